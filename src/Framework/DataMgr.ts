@@ -1,0 +1,571 @@
+import { localStorage } from '../engine/storage';
+import { random } from './Clock';
+import Constant, {
+  ArchieveInfo,
+  luckBoxInfo,
+  MusicData,
+  sendGameMessage,
+  SkinInfo,
+  savedWhole,
+} from './Constant';
+import LogUtils from './LogUtils';
+
+/** Storage key that keeps a save text that could not be read. */
+export const ST_BrokenGameData = Constant.ST_GameData + '_broken';
+
+/** Storage key that keeps the unreadable text of one record member. */
+export function brokenMemberKey(member: string): string {
+  return `${ST_BrokenGameData}:${member}`;
+}
+
+/** The song record the next-song offer shows (a catalogue entry). */
+export interface NextMusicInfo {
+  id: string;
+  name?: string;
+  type?: number;
+  price?: number;
+  icon?: string;
+}
+
+const SKIN_COUNT = 9;
+
+/** First-run achievements: id, diamonds per claim, progress per claim. */
+const ARCHIEVE_DEFAULTS: ReadonlyArray<readonly [string, number, number]> = [
+  ['0', 20, 1],
+  ['1', 30, 2],
+  ['2', 30, 1],
+  ['3', 20, 500],
+  ['4', 40, 10],
+];
+
+function defaultSkins(inUse = 0): SkinInfo[] {
+  const list: SkinInfo[] = [];
+  for (let id = 0; id < SKIN_COUNT; id++) {
+    list.push(new SkinInfo(JSON.stringify({ Id: String(id), State: id === inUse ? '2' : '0', Price: '0' })));
+  }
+  return list;
+}
+
+function defaultArchieves(): ArchieveInfo[] {
+  return ARCHIEVE_DEFAULTS.map(
+    ([id, reward, condition]) =>
+      new ArchieveInfo(
+        JSON.stringify({
+          Id: id,
+          RewardCount: String(reward),
+          Count: '0',
+          Condition: String(condition),
+          Progress: '0',
+          State: '0',
+        }),
+      ),
+  );
+}
+
+function shorten(text: string): string {
+  return text.length > 200 ? text.slice(0, 200) + '…' : text;
+}
+
+type SaveObject = Record<string, unknown>;
+
+/** Owner of the saved game; every change is written through at once. */
+export default class DataMgr {
+  private static _inst: DataMgr | null = null;
+
+  static get inst(): DataMgr {
+    if (!DataMgr._inst) DataMgr._inst = new DataMgr();
+    return DataMgr._inst;
+  }
+
+  /** Forgets the singleton so the next `inst` reads storage again (tests). */
+  static resetInstance(): void {
+    DataMgr._inst = null;
+  }
+
+  private _data: SaveObject = {};
+
+  /** Box indices that need a video in the current lottery; never stored. */
+  LuckBoxRandom: number[] = [];
+  /** Song of the next-song offer; never stored. */
+  nextMusicInfo: NextMusicInfo | null = null;
+
+  constructor() {
+    const text = this.readStorage();
+    if (text) {
+      const parsed = this.parseSave(text);
+      if (parsed) {
+        this._data = parsed;
+        // Repair broken record members now rather than at their first use.
+        this.readSkins();
+        this.readArchieves();
+        this.readMusic();
+        return;
+      }
+      this.keepBroken(ST_BrokenGameData, text);
+      LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(text));
+    }
+    this.firstRun();
+  }
+
+  // -------------------------------------------------------------------------
+  // Storage
+
+  private readStorage(): string | null {
+    try {
+      return localStorage.getItem(Constant.ST_GameData);
+    } catch (e) {
+      LogUtils.error('存档读取失败:', e);
+      return null;
+    }
+  }
+
+  private parseSave(text: string): SaveObject | null {
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as SaveObject;
+    } catch {}
+    return null;
+  }
+
+  private keepBroken(key: string, text: string): void {
+    try {
+      localStorage.setItem(key, text);
+    } catch (e) {
+      LogUtils.error('无法保存损坏的存档:', e);
+    }
+  }
+
+  private save(): void {
+    try {
+      localStorage.setItem(Constant.ST_GameData, JSON.stringify(this._data));
+    } catch (e) {
+      LogUtils.error('存档写入失败:', e);
+    }
+  }
+
+  private firstRun(): void {
+    const d: SaveObject = {};
+    d[Constant.ST_AudioOn] = '1';
+    d[Constant.ST_ShakeOn] = '1';
+    d[Constant.ST_CoinCount] = '0';
+    d[Constant.ST_CurSkinId] = '0';
+    d[Constant.ST_CurSelectMusicId] = '';
+    d[Constant.ST_LastDailyBonusIndex] = '-1';
+    d[Constant.ST_LastDailyBonusTime] = '0';
+    d[Constant.ST_PlayGameCount] = '0';
+    d[Constant.ST_HelperCount] = '0';
+    d[Constant.ST_SKinVideoCount] = '0';
+    d[Constant.ST_SKinCoinCount] = '0';
+    d[Constant.ST_LuckBoxCount] = '3';
+    d[Constant.ST_TurnTable_Count] = '2';
+    d[Constant.ST_Last_TurnTable_Day] = '0';
+    d[Constant.ST_Play_TurnTable_Count] = '0';
+    d[Constant.ST_Last_Recovery_Power_Time] = '0';
+    d[Constant.ST_Current_Recovery_Power_Time] = '0';
+    d[Constant.ST_POWER_COUNT] = Constant.CT_Default_Power_Count;
+    d[Constant.ST_SkinInfo] = JSON.stringify(defaultSkins());
+    d[Constant.ST_ArchieveInfo] = JSON.stringify(defaultArchieves());
+    this._data = d;
+    this.save();
+  }
+
+  // -------------------------------------------------------------------------
+  // Members
+
+  /** The stored value when truthy, else null. */
+  private raw(key: string): unknown {
+    const v = this._data[key];
+    return v ? v : null;
+  }
+
+  private getText(key: string, fallback: string): string {
+    const v = this.raw(key);
+    return v === null ? fallback : String(v);
+  }
+
+  private getWhole(key: string, fallback: number): number {
+    const v = this.raw(key);
+    if (v === null) return fallback;
+    const n = parseInt(String(v), 10);
+    if (Number.isNaN(n)) {
+      LogUtils.error('存档数值不合法, 使用默认值:', key, v);
+      return fallback;
+    }
+    return n;
+  }
+
+  private getBool(key: string, fallback: boolean): boolean {
+    const v = this.raw(key);
+    if (v === null) return fallback;
+    const n = parseInt(String(v), 10);
+    return Number.isNaN(n) ? fallback : n !== 0;
+  }
+
+  private set(key: string, value: string | number | boolean): void {
+    this._data[key] = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+    this.save();
+  }
+
+  /**
+   * Reads a record list member. An absent member yields null; one that does not hold
+   * a list of valid records is kept under its broken key, logged and rebuilt.
+   */
+  private readList<T>(
+    key: string,
+    fromSaved: (v: unknown) => T | null,
+    rebuild: () => T[] | null,
+  ): T[] | null {
+    const v = this.raw(key);
+    if (v === null) return null;
+    if (typeof v === 'string') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(v);
+      } catch {
+        parsed = undefined;
+      }
+      if (Array.isArray(parsed)) {
+        const list = parsed.map(fromSaved);
+        if (list.every((r) => r !== null)) return list as T[];
+      }
+    }
+    const text = typeof v === 'string' ? v : JSON.stringify(v);
+    this.keepBroken(brokenMemberKey(key), text);
+    LogUtils.error(`存档 ${key} 损坏, 已另存并重建:`, shorten(text));
+    const rebuilt = rebuild();
+    if (rebuilt === null) delete this._data[key];
+    else this._data[key] = JSON.stringify(rebuilt);
+    this.save();
+    return rebuilt;
+  }
+
+  private writeList(key: string, list: readonly object[]): void {
+    this._data[key] = JSON.stringify(list);
+    this.save();
+  }
+
+  private readSkins(): SkinInfo[] {
+    const inUse = () => defaultSkins(Math.max(0, this.storedSkinId()));
+    // A save without the member serves the first-run list until a skin is written.
+    return this.readList(Constant.ST_SkinInfo, SkinInfo.fromSaved, inUse) ?? inUse();
+  }
+
+  private readArchieves(): ArchieveInfo[] | null {
+    return this.readList(Constant.ST_ArchieveInfo, ArchieveInfo.fromSaved, defaultArchieves);
+  }
+
+  private readMusic(): MusicData[] {
+    return this.readList(Constant.ST_MusicData, MusicData.fromSaved, () => null) ?? [];
+  }
+
+  // -------------------------------------------------------------------------
+  // Plain accessors
+
+  get AudioOn(): boolean {
+    return this.getBool(Constant.ST_AudioOn, true);
+  }
+  set AudioOn(v: boolean) {
+    this.set(Constant.ST_AudioOn, v);
+  }
+
+  get ShakeOn(): boolean {
+    return this.getBool(Constant.ST_ShakeOn, true);
+  }
+  set ShakeOn(v: boolean) {
+    this.set(Constant.ST_ShakeOn, v);
+  }
+
+  get LastRecoveryPowerTime(): number {
+    return this.getWhole(Constant.ST_Last_Recovery_Power_Time, 0);
+  }
+  set LastRecoveryPowerTime(v: number) {
+    this.set(Constant.ST_Last_Recovery_Power_Time, v);
+  }
+
+  get TurnTableCount(): number {
+    return this.getWhole(Constant.ST_TurnTable_Count, 2);
+  }
+  set TurnTableCount(v: number) {
+    this.set(Constant.ST_TurnTable_Count, v);
+  }
+
+  get PlayTurnTableCount(): number {
+    return this.getWhole(Constant.ST_Play_TurnTable_Count, 0);
+  }
+  set PlayTurnTableCount(v: number) {
+    this.set(Constant.ST_Play_TurnTable_Count, v);
+  }
+
+  get LastDailyBonusIndex(): number {
+    return this.getWhole(Constant.ST_LastDailyBonusIndex, -1);
+  }
+  set LastDailyBonusIndex(v: number) {
+    this.set(Constant.ST_LastDailyBonusIndex, v);
+  }
+
+  get LastDailyBonusTime(): string {
+    return this.getText(Constant.ST_LastDailyBonusTime, '0');
+  }
+  set LastDailyBonusTime(v: string) {
+    this.set(Constant.ST_LastDailyBonusTime, v);
+  }
+
+  get LastTurnTableDay(): string {
+    return this.getText(Constant.ST_Last_TurnTable_Day, '0');
+  }
+  set LastTurnTableDay(v: string) {
+    this.set(Constant.ST_Last_TurnTable_Day, v);
+  }
+
+  get playGameCount(): number {
+    return this.getWhole(Constant.ST_PlayGameCount, 0);
+  }
+  set playGameCount(v: number) {
+    this.set(Constant.ST_PlayGameCount, v);
+  }
+
+  get luckBoxCount(): number {
+    return this.getWhole(Constant.ST_LuckBoxCount, 3);
+  }
+  set luckBoxCount(v: number) {
+    this.set(Constant.ST_LuckBoxCount, v);
+  }
+
+  get luckBoxOpenCount(): number {
+    return this.getWhole(Constant.ST_OpenLuckBoxCount, 0);
+  }
+  set luckBoxOpenCount(v: number) {
+    this.set(Constant.ST_OpenLuckBoxCount, v);
+  }
+
+  get skinPlayVideoCount(): number {
+    return this.getWhole(Constant.ST_SKinPlayVideoCount, 0);
+  }
+  set skinPlayVideoCount(v: number) {
+    this.set(Constant.ST_SKinPlayVideoCount, v);
+  }
+
+  get HelperCount(): number {
+    return this.getWhole(Constant.ST_HelperCount, 0);
+  }
+  set HelperCount(v: number) {
+    this.set(Constant.ST_HelperCount, v);
+  }
+
+  // -------------------------------------------------------------------------
+  // Accessors with effects
+
+  get CoinCount(): number {
+    return this.getWhole(Constant.ST_CoinCount, 0);
+  }
+  /** Advances achievement "3" by the change, then stores. The caller sends "E_COIN_CHANGE". */
+  set CoinCount(v: number) {
+    this.archieveDone('3', v - this.CoinCount);
+    this.set(Constant.ST_CoinCount, v);
+  }
+
+  get PowerCount(): number {
+    return this.getWhole(Constant.ST_POWER_COUNT, 0);
+  }
+  /** Capped at the default power; no lower bound. */
+  set PowerCount(v: number) {
+    if (v >= Constant.CT_Default_Power_Count) v = Constant.CT_Default_Power_Count;
+    this.set(Constant.ST_POWER_COUNT, v);
+    sendGameMessage({ type: Constant.E_POWER_CHANGE });
+  }
+
+  get CurrentRecoveryPowerTime(): number {
+    return this.getWhole(Constant.ST_Current_Recovery_Power_Time, 0);
+  }
+  /** Reaching 0 gives one power point. */
+  set CurrentRecoveryPowerTime(v: number) {
+    if (v <= 0) {
+      v = 0;
+      this.PowerCount = this.PowerCount + 1;
+      LogUtils.log('恢复1点体力');
+    }
+    this.set(Constant.ST_Current_Recovery_Power_Time, v);
+    sendGameMessage({ type: Constant.E_RECOVERY_POWER_TIME });
+  }
+
+  get CurSelectMusicId(): string {
+    return this.getText(Constant.ST_CurSelectMusicId, '');
+  }
+  set CurSelectMusicId(v: string) {
+    if (String(v) === this.CurSelectMusicId) return;
+    this.set(Constant.ST_CurSelectMusicId, v);
+    sendGameMessage({ type: Constant.E_CUR_SELECT_MUSIC_CHANGE });
+  }
+
+  get skinCoinCount(): number {
+    return this.getWhole(Constant.ST_SKinCoinCount, 0);
+  }
+  set skinCoinCount(v: number) {
+    const last = Constant.UnLock_Skin_Coin.length - 1;
+    if (v >= last) v = last;
+    this.set(Constant.ST_SKinCoinCount, v);
+    LogUtils.log('skincount', v);
+  }
+
+  get skinVideoCount(): number {
+    return this.getWhole(Constant.ST_SKinVideoCount, 0);
+  }
+  set skinVideoCount(v: number) {
+    const last = Constant.UnLock_Skin_Video.length - 1;
+    if (v > last) v = last;
+    this.set(Constant.ST_SKinVideoCount, v);
+  }
+
+  // -------------------------------------------------------------------------
+  // Skins
+
+  /** The stored skin id when it is one, else -1. */
+  private storedSkinId(): number {
+    const v = this._data[Constant.ST_CurSkinId];
+    const id = v === undefined || v === '' ? null : savedWhole(v);
+    return id !== null && id >= 0 && id < SKIN_COUNT ? id : -1;
+  }
+
+  /** Id (0 to 8) of the skin in use. */
+  get CurSkinId(): number {
+    const stored = this.storedSkinId();
+    if (stored >= 0) return stored;
+    const inUse = this.readSkins().find((s) => s.State === 2);
+    return inUse ? inUse.Id : 0;
+  }
+  /** Puts that skin in use (owning it); the one in use before becomes owned. */
+  set CurSkinId(id: number) {
+    const skins = this.readSkins();
+    const target = skins.find((s) => s.Id === id);
+    if (!target) {
+      LogUtils.error('SkinInfo is not found! id = ', id);
+      return;
+    }
+    for (const s of skins) if (s.State === 2) s.State = 1;
+    target.State = 2;
+    this._data[Constant.ST_CurSkinId] = String(id);
+    this.writeList(Constant.ST_SkinInfo, skins);
+    sendGameMessage({ type: Constant.E_SELECT_SKIN });
+  }
+
+  getSkinInfo(id: number): SkinInfo | null {
+    return this.readSkins().find((s) => s.Id === Number(id)) ?? null;
+  }
+
+  /** A random locked skin's id, or -1 when every skin is owned. */
+  getRandomLockSkin(): number {
+    const locked = this.readSkins().filter((s) => s.State === 0);
+    if (locked.length === 0) return -1;
+    const i = Math.min(locked.length - 1, Math.floor(random() * locked.length));
+    return locked[i].Id;
+  }
+
+  // -------------------------------------------------------------------------
+  // Achievements
+
+  /** A copy of the achievement with that id, or null. */
+  getArchieveInfo(id: string): ArchieveInfo | null {
+    const found = this.readArchieves()?.find((a) => a.Id === String(id));
+    if (!found) {
+      LogUtils.error('Archieve Info is not found! id:', id);
+      return null;
+    }
+    return found;
+  }
+
+  /** Replaces the stored achievement of the same `Id` and announces it. */
+  setArchieveInfo(info: ArchieveInfo | null): void {
+    if (!info) return;
+    const list = this.readArchieves();
+    if (!list) return;
+    const record = ArchieveInfo.fromSaved(info);
+    if (!record) {
+      LogUtils.error('Archieve Info is not valid!', info);
+      return;
+    }
+    const i = list.findIndex((a) => a.Id === record.Id);
+    if (i < 0) {
+      LogUtils.error('Archieve Info is not found! id:', record.Id);
+      return;
+    }
+    list[i] = record;
+    this.writeList(Constant.ST_ArchieveInfo, list);
+    sendGameMessage({ type: Constant.E_ARCHIEVE_STATE_CHANGE, id: record.Id });
+  }
+
+  /** Advances an achievement; at most one claim per call, the rest stays in `Progress`. */
+  archieveDone(id: string, amount: number = 1): void {
+    const info = this.getArchieveInfo(id);
+    if (!info || info.State === 1) return;
+    info.Progress += amount;
+    if (info.Progress >= info.Condition) {
+      info.Count += 1;
+      info.Progress -= info.Condition;
+    }
+    this.setArchieveInfo(info);
+  }
+
+  /** Marks an achievement collected; the diamonds are paid by the caller. */
+  getArchieveReward(id: string): void {
+    const info = this.getArchieveInfo(id);
+    if (!info) return;
+    info.Count = info.Condition;
+    info.State = 1;
+    this.setArchieveInfo(info);
+  }
+
+  /** True when some achievement has a claim waiting. */
+  checkArchieveStatus(): boolean {
+    const ready = (this.readArchieves() ?? []).some((a) => a.Count !== 0 && a.State !== 1);
+    if (ready) LogUtils.log('验证已经有成就');
+    return ready;
+  }
+
+  // -------------------------------------------------------------------------
+  // Song records
+
+  getMusicData(id: string): MusicData | null {
+    return this.readMusic().find((m) => m.id === String(id)) ?? null;
+  }
+
+  /** Stores the latest result of a song, replacing any earlier one. */
+  setMusicData(data: MusicData | null): void {
+    if (!data) return;
+    const record = MusicData.fromSaved(data);
+    if (!record) {
+      LogUtils.error('MusicData is not valid!', data);
+      return;
+    }
+    const list = this.readMusic();
+    const i = list.findIndex((m) => m.id === record.id);
+    if (i < 0) list.push(record);
+    else list[i] = record;
+    this.writeList(Constant.ST_MusicData, list);
+  }
+
+  // -------------------------------------------------------------------------
+  // Lucky box
+
+  /** Draws one box: a locked skin on every 6th opening while one is left, else diamonds. */
+  getLuckBox(): luckBoxInfo {
+    const info = new luckBoxInfo();
+    const opened = this.luckBoxOpenCount;
+    if (opened > 0 && opened % 6 === 0) {
+      const skin = this.getRandomLockSkin();
+      if (skin !== -1) {
+        info.type = 1;
+        info.reward = skin;
+        this.CurSkinId = skin;
+        return info;
+      }
+    }
+    info.type = 0;
+    info.reward = Math.round(1 + 100 * random());
+    this.CoinCount = this.CoinCount + info.reward;
+    this.archieveDone('3', 1);
+    sendGameMessage({ type: Constant.E_COIN_CHANGE });
+    return info;
+  }
+}
+
+export { DataMgr };

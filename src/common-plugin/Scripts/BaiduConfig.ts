@@ -1,0 +1,9 @@
+export default class BaiduConfig {
+  appID = '';
+  appSID = '';
+  videoId = '';
+  bannerId = '';
+  version = '';
+}
+
+export { BaiduConfig };

@@ -1,0 +1,9 @@
+export default class DouyinConfig {
+  appID = '';
+  bannerId = '';
+  videoId = '';
+  insertId = '';
+  version = '';
+}
+
+export { DouyinConfig };

@@ -1,0 +1,9 @@
+export default class FaceBookConfig {
+  appID = '';
+  videoId = '';
+  insertId = '';
+  bannerId = '';
+  version = '';
+}
+
+export { FaceBookConfig };

@@ -1,0 +1,7 @@
+export default class HagoConfig {
+  appID = '';
+  videoId = '';
+  version = '';
+}
+
+export { HagoConfig };

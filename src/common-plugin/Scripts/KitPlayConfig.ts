@@ -1,0 +1,8 @@
+export default class KitPlayConfig {
+  appID = '';
+  videoId = '';
+  bannerId = '';
+  insertId = '';
+}
+
+export { KitPlayConfig };

@@ -1,0 +1,8 @@
+export default class KwaiConfig {
+  appID = '';
+  videoId = '';
+  insertId = '';
+  version = '';
+}
+
+export { KwaiConfig };

@@ -1,0 +1,7 @@
+export default class NativeAndroidConfig {
+  appID = '';
+  version = '';
+  channel = '';
+}
+
+export { NativeAndroidConfig };

@@ -1,0 +1,9 @@
+export default class NativeIosConfig {
+  appID = '';
+  videoId = '';
+  version = '';
+  bannerId = '';
+  insertId = '';
+}
+
+export { NativeIosConfig };

@@ -1,0 +1,12 @@
+export default class QQConfig {
+  QQ = true;
+  appID = '';
+  bannerId = '';
+  insertId = '';
+  videoId = '';
+  boxId = '';
+  version = '';
+  bannerBoxId = '';
+}
+
+export { QQConfig };

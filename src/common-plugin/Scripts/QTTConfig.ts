@@ -1,0 +1,7 @@
+export default class QTTConfig {
+  appID = '';
+  appKey = '';
+  gamename = '';
+}
+
+export { QTTConfig };

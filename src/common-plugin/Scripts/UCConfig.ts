@@ -1,0 +1,6 @@
+export default class UCConfig {
+  appID = '';
+  version = '';
+}
+
+export { UCConfig };

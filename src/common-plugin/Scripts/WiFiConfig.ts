@@ -1,0 +1,6 @@
+export default class WiFiConfig {
+  appID = '';
+  version = '';
+}
+
+export { WiFiConfig };

@@ -1,0 +1,372 @@
+import { Component } from './Component';
+import { EventBus } from './EventBus';
+import { Node } from './Node';
+import { TouchEvent, TouchType } from './touch';
+import { engineActions, engineScheduler } from './runtime';
+import type { Vec2 } from './math';
+
+export const DESIGN_WIDTH = 720;
+export const DESIGN_HEIGHT = 1280;
+
+/** Draws the running scene; the browser back end provides one. */
+export interface RenderBackend {
+  draw(director: Director): void;
+}
+
+/** Resolves a scene by name into a fresh, not yet active scene root. */
+export type SceneFactory = (name: string) => Promise<Node>;
+
+/** Cameras report how a render group maps screen points to world points. */
+export interface ViewProvider {
+  readonly groups: readonly string[];
+  readonly depth: number;
+  screenToWorld(p: Vec2): Vec2;
+  readonly enabledInHierarchy: boolean;
+}
+
+interface QueuedTouch {
+  type: string;
+  id: number;
+  x: number;
+  y: number;
+}
+
+interface TouchRecord {
+  target: Node;
+  start: Vec2;
+  prev: Vec2;
+}
+
+const TOUCH_TYPES = [TouchType.START, TouchType.MOVE, TouchType.END, TouchType.CANCEL];
+
+export class Director {
+  readonly events = new EventBus();
+  private _scene: Node | null = null;
+  private _paused = false;
+  private _frames = 0;
+  private _dt = 0;
+  private readonly persist = new Set<Node>();
+  private inputQueue: QueuedTouch[] = [];
+  private readonly touches = new Map<number, TouchRecord>();
+  private renderer: RenderBackend | null = null;
+  private sceneFactory: SceneFactory | null = null;
+  private loadingScene: string | null = null;
+  private _sceneName = '';
+  private readonly views = new Set<ViewProvider>();
+
+  // --- time ----------------------------------------------------------------
+
+  /** Runs one frame: input, timers, update, lateUpdate, actions, drawing. */
+  tick(dt: number): void {
+    this._frames += 1;
+    this._dt = Math.max(0, dt);
+    this.processInput();
+    if (!this._paused) {
+      const comps = this.collectComponents();
+      for (const c of comps) {
+        if (!c._started && c.enabledInHierarchy) {
+          c._started = true;
+          guarded(c, () => c.start());
+        }
+      }
+      engineScheduler().update(this._dt);
+      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.update(this._dt));
+      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.lateUpdate(this._dt));
+      engineActions().update(this._dt);
+    }
+    this.events.emit('after-update');
+    if (this.renderer && this._scene) {
+      try {
+        this.renderer.draw(this);
+      } catch (e) {
+        console.error('draw failed', e);
+      }
+    }
+    this.events.emit('after-draw');
+  }
+
+  pause(): void {
+    this._paused = true;
+  }
+  resume(): void {
+    this._paused = false;
+  }
+  isPaused(): boolean {
+    return this._paused;
+  }
+  getDeltaTime(): number {
+    return this._dt;
+  }
+  getTotalFrames(): number {
+    return this._frames;
+  }
+  getVisibleSize(): { width: number; height: number } {
+    return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  }
+  getWinSize(): { width: number; height: number } {
+    return this.getVisibleSize();
+  }
+
+  setRenderer(r: RenderBackend | null): void {
+    this.renderer = r;
+  }
+
+  // --- scenes ----------------------------------------------------------------
+
+  setSceneFactory(f: SceneFactory): void {
+    this.sceneFactory = f;
+  }
+
+  getScene(): Node | null {
+    return this._scene;
+  }
+
+  get sceneName(): string {
+    return this._sceneName;
+  }
+
+  /** Replaces the running scene at once; persistent root nodes move to the new scene. */
+  runSceneImmediate(scene: Node, name = scene.name, onLaunched?: () => void): void {
+    const old = this._scene;
+    this.events.emit('before-scene-launch', scene);
+    const kept: Node[] = [];
+    if (old) {
+      for (const child of old.children.slice()) {
+        if (this.persist.has(child) && child.isValid) {
+          kept.push(child);
+          child._detach();
+        } else {
+          child.destroy();
+        }
+      }
+      old._activeInHierarchy = false;
+      old.destroy();
+    }
+    this.touches.clear();
+    scene._isSceneRoot = true;
+    this._scene = scene;
+    this._sceneName = name;
+    for (const k of kept) {
+      // moved without a disable/enable round trip
+      k._parent = scene;
+      (scene as any)._children.push(k);
+    }
+    scene._activeInHierarchy = true;
+    for (const child of scene.children.slice()) {
+      if (!kept.includes(child) && child.active) child._activate();
+    }
+    if (onLaunched) {
+      try {
+        onLaunched();
+      } catch (e) {
+        console.error('scene launch callback failed', e);
+      }
+    }
+    this.events.emit('after-scene-launch', scene);
+  }
+
+  /** Loads a scene by name and runs it; `onLaunched` runs once after it is up. */
+  loadScene(name: string, onLaunched?: (err: Error | null) => void): boolean {
+    if (!this.sceneFactory) {
+      console.error('no scene factory');
+      return false;
+    }
+    if (this.loadingScene === name) return false;
+    this.loadingScene = name;
+    this.events.emit('before-scene-loading', name);
+    this.sceneFactory(name).then(
+      (scene) => {
+        this.loadingScene = null;
+        this.runSceneImmediate(scene, name, () => onLaunched?.(null));
+      },
+      (err) => {
+        this.loadingScene = null;
+        console.error(`scene ${name} failed to load`, err);
+        try {
+          onLaunched?.(err instanceof Error ? err : new Error(String(err)));
+        } catch (e) {
+          console.error(e);
+        }
+      },
+    );
+    return true;
+  }
+
+  /** Fetches a scene's data ahead of time; the callback reports success or failure. */
+  preloadScene(name: string, onLoaded?: (err: Error | null) => void): void {
+    if (!this.sceneFactory) {
+      onLoaded?.(new Error('no scene factory'));
+      return;
+    }
+    this.sceneFactory(name).then(
+      (scene) => {
+        scene.destroy();
+        onLoaded?.(null);
+      },
+      (err) => onLoaded?.(err instanceof Error ? err : new Error(String(err))),
+    );
+  }
+
+  addPersistRootNode(node: Node): void {
+    if (!node || !node.isValid) return;
+    if (node.parent !== this._scene) {
+      console.warn('only root nodes of the scene can be persistent');
+      return;
+    }
+    this.persist.add(node);
+  }
+
+  removePersistRootNode(node: Node): void {
+    this.persist.delete(node);
+  }
+
+  isPersistRootNode(node: Node): boolean {
+    return this.persist.has(node);
+  }
+
+  // --- cameras -----------------------------------------------------------------
+
+  registerView(v: ViewProvider): void {
+    this.views.add(v);
+  }
+  unregisterView(v: ViewProvider): void {
+    this.views.delete(v);
+  }
+  activeViews(): ViewProvider[] {
+    return [...this.views].filter((v) => v.enabledInHierarchy).sort((a, b) => a.depth - b.depth);
+  }
+
+  /** Screen point to the world of a render group (through the camera that draws it). */
+  screenToWorld(p: Vec2, group = 'default'): Vec2 {
+    const views = this.activeViews();
+    for (let i = views.length - 1; i >= 0; i--)
+      if (views[i].groups.includes(group)) return views[i].screenToWorld(p);
+    return { ...p };
+  }
+
+  // --- input -------------------------------------------------------------------
+
+  /** Queues a touch in design coordinates (origin bottom-left); delivered at the next frame. */
+  dispatchTouch(type: 'start' | 'move' | 'end' | 'cancel', x: number, y: number, id = 0): void {
+    this.inputQueue.push({ type, id, x, y });
+  }
+
+  /** The node a touch at this screen point would land on. */
+  hitTest(p: Vec2): Node | null {
+    const scene = this._scene;
+    if (!scene) return null;
+    const views = this.activeViews();
+    const order = views.length
+      ? views.map((v) => ({ groups: v.groups as readonly string[] | null, view: v as ViewProvider | null }))
+      : [{ groups: null as readonly string[] | null, view: null as ViewProvider | null }];
+    for (let i = order.length - 1; i >= 0; i--) {
+      const { groups, view } = order[i];
+      const world = view ? view.screenToWorld(p) : p;
+      const hit = hitInTree(scene, world, groups);
+      if (hit) return hit;
+    }
+    return null;
+  }
+
+  private processInput(): void {
+    const queue = this.inputQueue;
+    this.inputQueue = [];
+    for (const t of queue) {
+      const p = { x: t.x, y: t.y };
+      if (t.type === 'start') {
+        const target = this.hitTest(p);
+        if (!target) continue;
+        this.touches.set(t.id, { target, start: p, prev: p });
+        deliver(new TouchEvent(TouchType.START, t.id, p, p, p, target));
+        continue;
+      }
+      const rec = this.touches.get(t.id);
+      if (!rec) continue;
+      if (!rec.target.isValid) {
+        this.touches.delete(t.id);
+        continue;
+      }
+      if (t.type === 'move') {
+        deliver(new TouchEvent(TouchType.MOVE, t.id, p, rec.start, rec.prev, rec.target));
+        rec.prev = p;
+      } else {
+        this.touches.delete(t.id);
+        const world = this.screenToWorld(p, rec.target.group);
+        const inside = t.type === 'end' && rec.target.hitTest(world);
+        deliver(
+          new TouchEvent(inside ? TouchType.END : TouchType.CANCEL, t.id, p, rec.start, rec.prev, rec.target),
+        );
+      }
+    }
+  }
+
+  private collectComponents(): Component[] {
+    const out: Component[] = [];
+    const walk = (n: Node) => {
+      if (!n.activeInHierarchy) return;
+      for (const c of n.components) if (c.enabledInHierarchy) out.push(c);
+      for (const child of n.children) walk(child);
+    };
+    if (this._scene) for (const child of this._scene.children) walk(child);
+    return out;
+  }
+
+  /** Clears all state; for tests and for a fresh boot. */
+  reset(): void {
+    if (this._scene) this._scene.destroy();
+    this._scene = null;
+    this._sceneName = '';
+    this.persist.clear();
+    this.inputQueue = [];
+    this.touches.clear();
+    this.views.clear();
+    this._paused = false;
+    this._frames = 0;
+    this._dt = 0;
+    this.loadingScene = null;
+    engineScheduler().clear();
+    engineActions().clear();
+    this.events.clear();
+  }
+}
+
+function guarded(c: Component, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
+  }
+}
+
+function listensToTouch(n: Node): boolean {
+  return TOUCH_TYPES.some((t) => n.hasEventListener(t));
+}
+
+/** Topmost node in reverse drawing order that listens to touches and contains the point. */
+function hitInTree(node: Node, world: Vec2, groups: readonly string[] | null): Node | null {
+  const kids = node.sortedChildren();
+  for (let i = kids.length - 1; i >= 0; i--) {
+    const c = kids[i];
+    if (!c.activeInHierarchy) continue;
+    const found = hitInTree(c, world, groups);
+    if (found) return found;
+  }
+  if (node._isSceneRoot) return null;
+  if (groups && !groups.includes(node.group)) return null;
+  if (listensToTouch(node) && node.hitTest(world)) return node;
+  return null;
+}
+
+function deliver(ev: TouchEvent): void {
+  let n: Node | null = ev.target;
+  while (n && !n._isSceneRoot) {
+    if (n.isValid && n.hasEventListener(ev.type)) {
+      ev.currentTarget = n;
+      n.emit(ev.type, ev);
+      if (ev.propagationStopped) return;
+    }
+    n = n.parent;
+  }
+}
+
+export const director = new Director();

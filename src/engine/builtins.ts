@@ -1,0 +1,27 @@
+import { registerComponent } from './serialize';
+import { Label } from './components/Label';
+import { Sprite } from './components/Sprite';
+import { ProgressBar } from './components/ProgressBar';
+import { Button } from './components/Button';
+import { Toggle } from './components/Toggle';
+import { ScrollView } from './components/ScrollView';
+import { Widget } from './components/Widget';
+import { Layout } from './components/Layout';
+import { Mask } from './components/Mask';
+import { MotionStreak } from './components/MotionStreak';
+import { ArmatureDisplay, Skeleton } from './components/Animations';
+import { Camera } from './components/Camera';
+
+registerComponent('Label', Label);
+registerComponent('Sprite', Sprite);
+registerComponent('ProgressBar', ProgressBar);
+registerComponent('Button', Button);
+registerComponent('Toggle', Toggle);
+registerComponent('ScrollView', ScrollView);
+registerComponent('Widget', Widget);
+registerComponent('Layout', Layout);
+registerComponent('Mask', Mask);
+registerComponent('MotionStreak', MotionStreak);
+registerComponent('Skeleton', Skeleton);
+registerComponent('ArmatureDisplay', ArmatureDisplay);
+registerComponent('Camera', Camera);

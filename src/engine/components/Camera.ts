@@ -1,0 +1,50 @@
+import { Component } from '../Component';
+import { director, DESIGN_HEIGHT, DESIGN_WIDTH, type ViewProvider } from '../Director';
+import type { Vec2 } from '../math';
+
+/**
+ * Draws the render groups in `cullingMask`. A camera at the screen centre shows the
+ * world as is; moving the camera node scrolls what it draws.
+ */
+export class Camera extends Component implements ViewProvider {
+  static props = ['cullingMask', 'depth', 'zoomRatio', 'backgroundColor', 'clearColor'];
+  cullingMask: string[] = ['default'];
+  depth = 0;
+  zoomRatio = 1;
+  backgroundColor = '#000000';
+  /** Clears the screen with the background colour before drawing. */
+  clearColor = false;
+
+  get groups(): readonly string[] {
+    return this.cullingMask;
+  }
+
+  override onEnable(): void {
+    director.registerView(this);
+  }
+
+  override onDisable(): void {
+    director.unregisterView(this);
+  }
+
+  override onDestroy(): void {
+    director.unregisterView(this);
+  }
+
+  /** The world point shown at the centre of the screen. */
+  center(): Vec2 {
+    return this.node.getWorldPosition();
+  }
+
+  screenToWorld(p: Vec2): Vec2 {
+    const c = this.center();
+    const z = this.zoomRatio || 1;
+    return { x: c.x + (p.x - DESIGN_WIDTH / 2) / z, y: c.y + (p.y - DESIGN_HEIGHT / 2) / z };
+  }
+
+  worldToScreen(p: Vec2): Vec2 {
+    const c = this.center();
+    const z = this.zoomRatio || 1;
+    return { x: (p.x - c.x) * z + DESIGN_WIDTH / 2, y: (p.y - c.y) * z + DESIGN_HEIGHT / 2 };
+  }
+}

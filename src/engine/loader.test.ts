@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AudioClip,
+  JsonAsset,
+  Label,
+  Prefab,
+  SpriteFrame,
+  Sprite,
+  instantiate,
+  loader,
+  Button,
+} from './index';
+import { MemoryStore } from './sim/MemoryStore';
+import { mp3Duration } from './node/FsStore';
+
+function load<T>(path: string, type: any): Promise<{ err: Error | null; asset: T | null }> {
+  return new Promise((resolve) => loader.loadRes<any>(path, type, (err, asset) => resolve({ err, asset })));
+}
+
+describe('loader', () => {
+  it('keeps one path as two types in separate caches, each named after the path', async () => {
+    loader.releaseAll();
+    loader.setStore(new MemoryStore({ 'music/101.json': { bpm: 120 } }, {}, { 'music/101.mp3': 95.5 }));
+    const json = await load<JsonAsset>('music/101', JsonAsset);
+    const clip = await load<AudioClip>('music/101', AudioClip);
+    expect(json.asset!.json).toEqual({ bpm: 120 });
+    expect(clip.asset!.duration).toBe(95.5);
+    expect([json.asset!.name, clip.asset!.name]).toEqual(['101', '101']);
+    expect(loader.getRes('music/101', JsonAsset)).toBe(json.asset);
+  });
+
+  it.each([
+    ['missing file', 'Prefabs/Nope', /not found/],
+    ['not JSON', 'Prefabs/Text', /Unexpected|JSON/],
+    ['not a node', 'Prefabs/List', /must be an object/],
+    ['unknown component', 'Prefabs/Unknown', /unknown component "Spinner"/],
+    ['bad property type', 'Prefabs/BadX', /x must be a number/],
+    ['bad path', '../etc/passwd', /bad resource path/],
+  ])('reports a %s to the callback', async (_n, path, pattern) => {
+    loader.releaseAll();
+    loader.setStore(
+      new MemoryStore({
+        'Prefabs/Text.prefab.json': '{ not json',
+        'Prefabs/List.prefab.json': [1, 2],
+        'Prefabs/Unknown.prefab.json': { root: { name: 'a', components: [{ component: 'Spinner' }] } },
+        'Prefabs/BadX.prefab.json': { root: { name: 'a', children: [{ name: 'b', x: '3' }] } },
+      }),
+    );
+    const r = await load<Prefab>(path, Prefab);
+    expect(r.asset).toBeNull();
+    expect(r.err!.message).toMatch(pattern);
+  });
+
+  it('a missing texture fails its load; a prefab naming it still builds without the picture', async () => {
+    loader.releaseAll();
+    loader.setStore(
+      new MemoryStore(
+        {
+          'Prefabs/Item.prefab.json': {
+            root: {
+              name: 'Item',
+              width: 100,
+              components: [{ component: 'Button', clickEvents: [] }],
+              children: [
+                {
+                  name: 'Icon',
+                  components: [{ component: 'Sprite', spriteFrame: { $asset: 'Textures/Gone' } }],
+                },
+                { name: 'Title', components: [{ component: 'Label', string: '歌曲' }] },
+                {
+                  name: 'Ref',
+                  components: [{ component: 'ProgressBar', barSprite: { $comp: 'Sprite', node: 'Icon' } }],
+                },
+              ],
+            },
+          },
+        },
+        { 'Textures/Ok.png': { width: 4, height: 2 } },
+      ),
+    );
+    const gone = await load<SpriteFrame>('Textures/Gone', SpriteFrame);
+    expect(gone.err).toBeInstanceOf(Error);
+    const ok = await load<SpriteFrame>('Textures/Ok', SpriteFrame);
+    expect([ok.asset!.width, ok.asset!.height]).toEqual([4, 2]);
+    const p = await load<Prefab>('Prefabs/Item', Prefab);
+    const a = instantiate(p.asset!);
+    const b = instantiate(p.asset!);
+    expect(a).not.toBe(b);
+    expect(a.getChildByName('Title')!.getComponent(Label)!.string).toBe('歌曲');
+    expect(a.getChildByName('Icon')!.getComponent(Sprite)!.spriteFrame).toBeNull();
+    expect(a.getComponent(Button)).not.toBe(b.getComponent(Button));
+    const bar = a.getChildByName('Ref')!.getComponent('ProgressBar') as any;
+    expect(bar.barSprite).toBe(a.getChildByName('Icon')!.getComponent(Sprite));
+    // a live clone keeps its own references
+    const c = instantiate(a);
+    expect((c.getChildByName('Ref')!.getComponent('ProgressBar') as any).barSprite).toBe(
+      c.getChildByName('Icon')!.getComponent(Sprite),
+    );
+  });
+
+  it('a throwing callback does not escape the loader', async () => {
+    loader.setStore(new MemoryStore({ 'a.json': {} }));
+    await new Promise<void>((resolve) => {
+      loader.loadRes('a', JsonAsset, () => {
+        resolve();
+        throw new Error('boom');
+      });
+    });
+  });
+});
+
+describe('mp3 frame walk', () => {
+  it('sums frame durations of an MPEG-1 layer III stream', () => {
+    // 128 kbps, 44.1 kHz, no padding: 417-byte frames of 1152 samples
+    const frame = Buffer.alloc(417);
+    frame[0] = 0xff;
+    frame[1] = 0xfb;
+    frame[2] = 0x90;
+    const buf = Buffer.concat(Array.from({ length: 10 }, () => frame));
+    expect(mp3Duration(buf)).toBeCloseTo((10 * 1152) / 44100, 6);
+    expect(() => mp3Duration(Buffer.from('hello'))).toThrow(/no audio frames/);
+  });
+});

@@ -1,0 +1,200 @@
+import {
+  Asset,
+  AudioClip,
+  JsonAsset,
+  Prefab,
+  SceneAsset,
+  SpriteAtlas,
+  SpriteFrame,
+  Texture2D,
+  typeByName,
+  typeName,
+  type AssetType,
+} from './assets';
+import { collectAssetRefs, validateNodeData, type NodeData } from './serialize';
+
+/** Where packed resources come from: disk headless, HTTP in the browser. */
+export interface ResourceStore {
+  readJson(file: string): Promise<unknown>;
+  readImage(file: string): Promise<{ width: number; height: number; image?: unknown }>;
+  readAudio(file: string): Promise<{ duration: number; handle?: unknown }>;
+}
+
+export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
+
+/** File name of a resource path for a type. */
+export function fileFor(path: string, type: AssetType): string {
+  if (type === Prefab) return `${path}.prefab.json`;
+  if (type === SceneAsset) return `scenes/${path}.scene.json`;
+  if (type === JsonAsset) return `${path}.json`;
+  if (type === AudioClip) return `${path}.mp3`;
+  if (type === SpriteAtlas) return `${path}.atlas.json`;
+  return `${path}.png`;
+}
+
+function baseName(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1];
+}
+
+class EmptyStore implements ResourceStore {
+  readJson(file: string): Promise<unknown> {
+    return Promise.reject(new Error(`no resource store: ${file}`));
+  }
+  readImage(file: string): Promise<{ width: number; height: number }> {
+    return Promise.reject(new Error(`no resource store: ${file}`));
+  }
+  readAudio(file: string): Promise<{ duration: number }> {
+    return Promise.reject(new Error(`no resource store: ${file}`));
+  }
+}
+
+/** Loads resources by path and type; each type has its own cache, so one path can be two assets. */
+export class Loader {
+  private store: ResourceStore = new EmptyStore();
+  private readonly cache = new Map<string, Asset>();
+  private readonly inflight = new Map<string, Promise<Asset>>();
+  private pendingCount = 0;
+
+  setStore(store: ResourceStore): void {
+    this.store = store;
+  }
+
+  /** Loads in progress; the simulation harness waits for none before a frame. */
+  get pending(): number {
+    return this.pendingCount;
+  }
+
+  getRes<T extends Asset>(path: string, type: AssetType): T | null {
+    return (this.cache.get(`${typeName(type)}:${path}`) as T) ?? null;
+  }
+
+  release(path: string, type: AssetType): void {
+    this.cache.delete(`${typeName(type)}:${path}`);
+  }
+
+  releaseAll(): void {
+    this.cache.clear();
+  }
+
+  /** Promise form; rejects with a clear error, never throws synchronously. */
+  load<T extends Asset>(path: string, type: AssetType): Promise<T> {
+    const key = `${typeName(type)}:${path}`;
+    const hit = this.cache.get(key);
+    if (hit) return Promise.resolve(hit as T);
+    let p = this.inflight.get(key);
+    if (!p) {
+      this.pendingCount += 1;
+      p = this.fetch(path, type)
+        .then((asset) => {
+          this.cache.set(key, asset);
+          return asset;
+        })
+        .finally(() => {
+          this.pendingCount -= 1;
+          this.inflight.delete(key);
+        });
+      this.inflight.set(key, p);
+    }
+    return p as Promise<T>;
+  }
+
+  loadRes<T extends Asset>(path: string, type: AssetType, cb: LoadCallback<T>): void {
+    this.load<T>(path, type).then(
+      (a) => callSafely(cb, null, a),
+      (e) => callSafely(cb, e instanceof Error ? e : new Error(String(e)), null),
+    );
+  }
+
+  loadResArray<T extends Asset>(paths: string[], type: AssetType, cb: LoadCallback<T[]>): void {
+    Promise.allSettled(paths.map((p) => this.load<T>(p, type))).then((results) => {
+      const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+      const ok = results
+        .filter((r) => r.status === 'fulfilled')
+        .map((r) => (r as PromiseFulfilledResult<T>).value);
+      callSafely(cb, failed ? (failed.reason as Error) : null, failed ? null : ok);
+    });
+  }
+
+  private async fetch(path: string, type: AssetType): Promise<Asset> {
+    if (typeof path !== 'string' || path.length === 0 || path.includes('..'))
+      throw new Error(`bad resource path "${path}"`);
+    const file = fileFor(path, type);
+    const name = baseName(path);
+    const stamp = <A extends Asset>(a: A): A => {
+      a.name = name;
+      a.path = path;
+      return a;
+    };
+    if (type === JsonAsset) {
+      const a = stamp(new JsonAsset());
+      a.json = await this.store.readJson(file);
+      return a;
+    }
+    if (type === Texture2D || type === SpriteFrame) {
+      const img = await this.store.readImage(file);
+      const tex = stamp(new Texture2D());
+      tex.width = img.width;
+      tex.height = img.height;
+      tex.image = img.image ?? null;
+      return type === Texture2D ? tex : SpriteFrame.fromTexture(tex, name);
+    }
+    if (type === AudioClip) {
+      const snd = await this.store.readAudio(file);
+      const clip = stamp(new AudioClip());
+      clip.duration = snd.duration;
+      clip.handle = snd.handle ?? null;
+      return clip;
+    }
+    if (type === SpriteAtlas) {
+      const json = (await this.store.readJson(file)) as {
+        image?: string;
+        frames?: Record<string, { x: number; y: number; width: number; height: number }>;
+      };
+      if (!json || typeof json.image !== 'string' || !json.frames) throw new Error(`${file}: not an atlas`);
+      const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
+      const img = await this.store.readImage(dir + json.image);
+      const tex = stamp(new Texture2D());
+      Object.assign(tex, { width: img.width, height: img.height, image: img.image ?? null });
+      const atlas = stamp(new SpriteAtlas());
+      for (const [fname, r] of Object.entries(json.frames)) {
+        const f = SpriteFrame.fromTexture(tex, fname);
+        f.rect = { x: r.x, y: r.y, width: r.width, height: r.height };
+        atlas.frames.set(fname, f);
+      }
+      return atlas;
+    }
+    // prefab or scene
+    const json = (await this.store.readJson(file)) as { root?: unknown };
+    const root = json && typeof json === 'object' && 'root' in json ? json.root : json;
+    try {
+      validateNodeData(root);
+    } catch (e) {
+      throw new Error(`${file}: ${(e as Error).message}`, { cause: e });
+    }
+    const prefab = stamp(type === SceneAsset ? new SceneAsset() : new Prefab());
+    prefab.data = root as NodeData;
+    for (const ref of collectAssetRefs(prefab.data)) {
+      const i = ref.indexOf(':');
+      const depType = typeByName(ref.slice(0, i));
+      const depPath = ref.slice(i + 1);
+      if (!depType) continue;
+      try {
+        prefab.deps.set(ref, await this.load(depPath, depType));
+      } catch (e) {
+        console.warn(`${file}: missing ${ref}: ${(e as Error).message}`);
+      }
+    }
+    return prefab;
+  }
+}
+
+function callSafely<T>(cb: LoadCallback<T>, err: Error | null, asset: T | null): void {
+  try {
+    cb(err, asset);
+  } catch (e) {
+    console.error('load callback failed', e);
+  }
+}
+
+export const loader = new Loader();

@@ -1,0 +1,2 @@
+export * from './HostScope';
+export { installSimulatedHostFromQuery, SIM_HOST_QUERY_KEY } from './query';

@@ -1,0 +1,206 @@
+import type { EnginePlatform } from '../HostScope';
+import type { OpSpec } from './SimApi';
+
+/** Screen of a simulated device. */
+export interface SimScreen {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** One host global: an object of operations, or a plain value (markers such as `KSGameGlobal`). */
+export interface GlobalSpec {
+  ops?: Record<string, OpSpec>;
+  /** Plain fields of the global object besides its operations. */
+  fields?: Record<string, unknown>;
+  /** Installed as is instead of an operation object. */
+  value?: unknown;
+}
+
+export interface HostProfile {
+  id: string;
+  label: string;
+  engine: { platform: EnginePlatform; os: string };
+  globals: Record<string, GlobalSpec>;
+  /** Fields of the host's system information besides the screen. */
+  systemInfo?: Record<string, unknown>;
+  screen?: SimScreen;
+}
+
+export const DEFAULT_SCREEN: SimScreen = { width: 375, height: 812, pixelRatio: 3 };
+
+const cb: OpSpec = { style: 'callbacks' };
+const sync: OpSpec = { style: 'sync' };
+const promise: OpSpec = { style: 'promise' };
+
+/** Operations that most mini-game runtimes share. */
+function miniGameOps(): Record<string, OpSpec> {
+  return {
+    showToast: cb,
+    vibrateShort: cb,
+    vibrateLong: cb,
+    shareAppMessage: cb,
+    exitMiniProgram: cb,
+    login: { style: 'callbacks', value: { code: 'sim-code' } },
+    getSystemInfoSync: sync,
+    getSystemInfo: cb,
+  };
+}
+
+/** The quick-game runtime `qg` of the phone makers' hosts. */
+function quickGameOps(): Record<string, OpSpec> {
+  return {
+    showToast: cb,
+    vibrateShort: cb,
+    vibrateLong: cb,
+    exitApplication: cb,
+    hasShortcutInstalled: { style: 'callbacks', value: false },
+    installShortcut: cb,
+    login: { style: 'callbacks', value: { token: 'sim-token' } },
+    getSystemInfoSync: sync,
+    getSystemInfo: cb,
+  };
+}
+
+const profiles = new Map<string, HostProfile>();
+
+export function registerHostProfile(profile: HostProfile): void {
+  profiles.set(profile.id, profile);
+}
+
+export function getHostProfile(id: string): HostProfile | undefined {
+  return profiles.get(id);
+}
+
+export function hostProfileIds(): string[] {
+  return [...profiles.keys()];
+}
+
+const android = 'Android';
+
+registerHostProfile({ id: 'browser', label: 'plain browser', engine: { platform: 'browser', os: 'unknown' }, globals: {} });
+registerHostProfile({
+  id: 'wechat',
+  label: 'WeChat',
+  engine: { platform: 'wechat-game', os: android },
+  globals: { wx: { ops: miniGameOps() } },
+  systemInfo: { SDKVersion: '2.19.0', platform: 'android' },
+});
+// QQ, Douyin and Kuaishou run on the same engine platform report as WeChat.
+registerHostProfile({
+  id: 'qq',
+  label: 'QQ',
+  engine: { platform: 'wechat-game', os: android },
+  globals: { qq: { ops: miniGameOps() } },
+  systemInfo: { SDKVersion: '1.20.0', platform: 'android' },
+});
+registerHostProfile({
+  id: 'douyin',
+  label: 'Douyin',
+  engine: { platform: 'wechat-game', os: android },
+  globals: { tt: { ops: miniGameOps() } },
+  systemInfo: { appName: 'Douyin', SDKVersion: '2.40.0', platform: 'android' },
+});
+registerHostProfile({
+  id: 'kwai',
+  label: 'Kuaishou',
+  engine: { platform: 'wechat-game', os: android },
+  globals: {
+    KSGameGlobal: { value: {} },
+    kwaigame: { ops: { ...miniGameOps(), readyGo: sync } },
+  },
+});
+registerHostProfile({
+  id: 'baidu',
+  label: 'Baidu',
+  engine: { platform: 'baidu-game', os: android },
+  globals: { swan: { ops: miniGameOps() } },
+});
+registerHostProfile({
+  id: 'oppo',
+  label: 'OPPO',
+  engine: { platform: 'oppo-game', os: android },
+  globals: { qg: { ops: quickGameOps() } },
+  systemInfo: { platformVersionCode: 1105, brand: 'OPPO' },
+});
+registerHostProfile({
+  id: 'vivo',
+  label: 'vivo',
+  engine: { platform: 'vivo-game', os: android },
+  globals: { qg: { ops: quickGameOps() } },
+  systemInfo: { platformVersionCode: 1080, brand: 'vivo' },
+});
+registerHostProfile({
+  id: 'xiaomi',
+  label: 'Xiaomi',
+  engine: { platform: 'xiaomi-game', os: android },
+  globals: { qg: { ops: quickGameOps() } },
+  systemInfo: { brand: 'Xiaomi' },
+});
+registerHostProfile({
+  id: 'huawei',
+  label: 'Huawei',
+  engine: { platform: 'huawei-game', os: android },
+  globals: { qg: { ops: quickGameOps() } },
+  systemInfo: { brand: 'HUAWEI' },
+});
+registerHostProfile({ id: 'kitplay', label: 'KitPlay', engine: { platform: 'kitplay-game', os: android }, globals: {} });
+registerHostProfile({
+  id: 'qtt',
+  label: 'Qutoutiao',
+  engine: { platform: 'browser', os: android },
+  globals: { qttGame: { ops: { showToast: cb } } },
+});
+registerHostProfile({
+  id: '4399',
+  label: '4399',
+  engine: { platform: 'browser', os: android },
+  globals: { h5api: { ops: {} } },
+});
+registerHostProfile({
+  id: 'bili',
+  label: 'Bilibili',
+  engine: { platform: 'browser', os: android },
+  globals: { bl: { ops: miniGameOps() } },
+});
+registerHostProfile({
+  id: 'wifi',
+  label: 'WiFi',
+  engine: { platform: 'browser', os: android },
+  globals: { wuji: { ops: miniGameOps() } },
+});
+registerHostProfile({
+  id: 'hago',
+  label: 'Hago',
+  engine: { platform: 'browser', os: android },
+  globals: { hg: { ops: { gameLoadResult: sync, showToast: cb } } },
+});
+registerHostProfile({
+  id: 'uc',
+  label: 'UC',
+  engine: { platform: 'browser', os: android },
+  globals: { uc: { ops: { showToast: cb } } },
+});
+registerHostProfile({
+  id: 'facebook',
+  label: 'Facebook',
+  engine: { platform: 'browser', os: android },
+  globals: {
+    FB: { value: {} },
+    FBInstant: {
+      ops: {
+        initializeAsync: promise,
+        startGameAsync: promise,
+        setLoadingProgress: sync,
+        shareAsync: promise,
+        getLocale: { style: 'sync', value: 'en_US' },
+      },
+    },
+  },
+});
+registerHostProfile({
+  id: 'googleweb',
+  label: 'Google web',
+  engine: { platform: 'browser', os: 'unknown' },
+  globals: { googleApi: { value: {} } },
+});
