@@ -1,14 +1,15 @@
 /**
- * Host sources of time and chance. Both are replaceable so a simulated host or a
- * test can fix them; `null` restores the real source.
+ * Host sources of time and chance. By default they follow the engine clock (which the
+ * simulation harness drives); both can be replaced, `null` restores the default.
  */
+import { clock } from '../engine/clock';
 
 let nowProvider: (() => number) | null = null;
 let randomProvider: (() => number) | null = null;
 
 /** Wall clock in epoch milliseconds. */
 export function now(): number {
-  return nowProvider ? nowProvider() : Date.now();
+  return nowProvider ? nowProvider() : clock.now();
 }
 
 export function setNowProvider(fn: (() => number) | null): void {
@@ -17,7 +18,7 @@ export function setNowProvider(fn: (() => number) | null): void {
 
 /** A random number in [0, 1). */
 export function random(): number {
-  return randomProvider ? randomProvider() : Math.random();
+  return randomProvider ? randomProvider() : clock.random();
 }
 
 export function setRandomProvider(fn: (() => number) | null): void {

@@ -200,7 +200,11 @@ export function generateBeatMap(plan: SongPlan, seed = seedOf(`beatmap:${plan.id
   const hits: Hit[] = [];
   phrases.forEach((p, pi) => {
     const motif = motifOf.get(p.section)!;
-    let order = [...motif, BREATH, ...Array.from({ length: Math.max(0, p.length - PHRASE) }, (_, k) => PHRASE + k)];
+    let order = [
+      ...motif,
+      BREATH,
+      ...Array.from({ length: Math.max(0, p.length - PHRASE) }, (_, k) => PHRASE + k),
+    ];
     order = order.filter((s) => s < p.length);
     if (pi === phrases.length - 1) order = [p.length - 1, ...order.filter((s) => s !== p.length - 1)];
     const slots = order.slice(0, p.hits).sort((a, b) => a - b);

@@ -39,7 +39,8 @@ function chunk(type: string, body: Uint8Array): Buffer {
 
 export function encodePng(img: RgbaImage): Buffer {
   const { width, height, data } = img;
-  if (data.length !== width * height * 4) throw new Error(`image data is ${data.length} bytes, not ${width}×${height}×4`);
+  if (data.length !== width * height * 4)
+    throw new Error(`image data is ${data.length} bytes, not ${width}×${height}×4`);
   const stride = width * 4;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {

@@ -51,11 +51,35 @@ interface ToneShape {
   vibrato?: number;
 }
 
-const LEAD: ToneShape = { harmonics: [1, 0, 0.33, 0, 0.18], attack: 0.006, decay: 0.12, sustain: 0.55, release: 0.06 };
-const BASS: ToneShape = { harmonics: [1, 0.5, 0.22, 0.1], attack: 0.008, decay: 0.2, sustain: 0.6, release: 0.05 };
+const LEAD: ToneShape = {
+  harmonics: [1, 0, 0.33, 0, 0.18],
+  attack: 0.006,
+  decay: 0.12,
+  sustain: 0.55,
+  release: 0.06,
+};
+const BASS: ToneShape = {
+  harmonics: [1, 0.5, 0.22, 0.1],
+  attack: 0.008,
+  decay: 0.2,
+  sustain: 0.6,
+  release: 0.05,
+};
 const PAD: ToneShape = { harmonics: [1, 0.12, 0.05], attack: 0.25, decay: 0.8, sustain: 0.8, release: 0.35 };
-const BELL: ToneShape = { harmonics: [1, 0, 0, 0.4, 0, 0, 0.15], attack: 0.002, decay: 0.18, sustain: 0, release: 0.05 };
-const PLUCK: ToneShape = { harmonics: [1, 0, 0.11, 0, 0.04], attack: 0.004, decay: 0.35, sustain: 0.05, release: 0.2 };
+const BELL: ToneShape = {
+  harmonics: [1, 0, 0, 0.4, 0, 0, 0.15],
+  attack: 0.002,
+  decay: 0.18,
+  sustain: 0,
+  release: 0.05,
+};
+const PLUCK: ToneShape = {
+  harmonics: [1, 0, 0.11, 0, 0.04],
+  attack: 0.004,
+  decay: 0.35,
+  sustain: 0.05,
+  release: 0.2,
+};
 
 function tone(mix: Mix, start: number, length: number, midi: number, amp: number, shape: ToneShape): void {
   const sr = SAMPLE_RATE;
@@ -106,7 +130,15 @@ function kick(mix: Mix, start: number, amp: number): void {
 }
 
 /** Filtered noise burst: hats, clicks, snares and crashes. `bright` near 1 keeps only the hiss. */
-function noise(mix: Mix, rng: Rng, start: number, length: number, decay: number, amp: number, bright: number): void {
+function noise(
+  mix: Mix,
+  rng: Rng,
+  start: number,
+  length: number,
+  decay: number,
+  amp: number,
+  bright: number,
+): void {
   const sr = SAMPLE_RATE;
   const first = Math.round(start * sr);
   const n = Math.round(length * sr);
@@ -122,7 +154,8 @@ function noise(mix: Mix, rng: Rng, start: number, length: number, decay: number,
   }
 }
 
-const click = (mix: Mix, rng: Rng, at: number, amp: number): void => noise(mix, rng, at, 0.04, 0.008, amp, 0.9);
+const click = (mix: Mix, rng: Rng, at: number, amp: number): void =>
+  noise(mix, rng, at, 0.04, 0.008, amp, 0.9);
 const hat = (mix: Mix, rng: Rng, at: number, amp: number): void => noise(mix, rng, at, 0.09, 0.02, amp, 1);
 const crash = (mix: Mix, rng: Rng, at: number, amp: number): void => noise(mix, rng, at, 1.4, 0.4, amp, 0.85);
 
@@ -130,7 +163,8 @@ function snare(mix: Mix, rng: Rng, at: number, amp: number): void {
   noise(mix, rng, at, 0.22, 0.06, amp, 0.55);
   const sr = SAMPLE_RATE;
   const first = Math.round(at * sr);
-  for (let i = 0; i < 0.12 * sr; i++) mix.add(first + i, Math.sin((2 * Math.PI * 185 * i) / sr) * Math.exp(-i / sr / 0.04) * amp * 0.6);
+  for (let i = 0; i < 0.12 * sr; i++)
+    mix.add(first + i, Math.sin((2 * Math.PI * 185 * i) / sr) * Math.exp(-i / sr / 0.04) * amp * 0.6);
 }
 
 /** Peak-normalise and fade the last few milliseconds so a clip never ends on a step. */
@@ -219,7 +253,8 @@ export function renderSong(mapText: string): Float32Array {
     }
     if (inBar === 0) {
       const padLen = r + 4 >= map.points.length ? seconds - t : beat * 4;
-      for (const d of [0, 2, 4]) tone(mix, t, padLen, scaleNote(scale, key + 12, degree + d), density < 0.4 ? 0.07 : 0.045, PAD);
+      for (const d of [0, 2, 4])
+        tone(mix, t, padLen, scaleNote(scale, key + 12, degree + d), density < 0.4 ? 0.07 : 0.045, PAD);
     }
     if (!isCounted[r]) continue;
     // melody: chord tones, low on the left line and high on the right
@@ -278,8 +313,15 @@ export function renderEffect(name: EffectName): Float32Array {
     }
     case 'Failed': {
       const mix = new Mix(1.8);
-      [67, 66, 65].forEach((m, i) => tone(mix, i * 0.32, 0.28, m - 12, 0.35, { ...LEAD, harmonics: [1, 0.5, 0.3, 0.2] }));
-      tone(mix, 0.96, 0.6, 52, 0.35, { ...LEAD, harmonics: [1, 0.5, 0.3, 0.2], vibrato: 0.006, sustain: 0.7 });
+      [67, 66, 65].forEach((m, i) =>
+        tone(mix, i * 0.32, 0.28, m - 12, 0.35, { ...LEAD, harmonics: [1, 0.5, 0.3, 0.2] }),
+      );
+      tone(mix, 0.96, 0.6, 52, 0.35, {
+        ...LEAD,
+        harmonics: [1, 0.5, 0.3, 0.2],
+        vibrato: 0.006,
+        sustain: 0.7,
+      });
       return finish(mix, 0.85);
     }
     case 'houtai':
@@ -295,8 +337,13 @@ function renderHomeLoop(rng: Rng): Float32Array {
   const chords = [0, 5, 3, 4];
   chords.forEach((degree, c) => {
     const t = c * 8 * beat;
-    for (const d of [0, 2, 4]) tone(mix, t, 8 * beat - 0.2, scaleNote(MAJOR, key - 12, degree + d), 0.08, PAD);
-    tone(mix, t, 8 * beat - 0.3, scaleNote(MAJOR, key - 24, degree), 0.12, { ...BASS, decay: 1.2, sustain: 0.4 });
+    for (const d of [0, 2, 4])
+      tone(mix, t, 8 * beat - 0.2, scaleNote(MAJOR, key - 12, degree + d), 0.08, PAD);
+    tone(mix, t, 8 * beat - 0.3, scaleNote(MAJOR, key - 24, degree), 0.12, {
+      ...BASS,
+      decay: 1.2,
+      sustain: 0.4,
+    });
     const arp = [0, 2, 4, 7, 4, 2];
     for (let e = 0; e < 16; e++) {
       if (e % 4 === 3 && rng() < 0.5) continue;
