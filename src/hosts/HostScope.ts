@@ -19,7 +19,12 @@ export type EnginePlatform =
   | 'ios-app';
 
 /** Static method bridge of a native app shell (class name, method, signature, arguments). */
-export type StaticMethodBridge = (className: string, methodName: string, signature: string, ...args: unknown[]) => unknown;
+export type StaticMethodBridge = (
+  className: string,
+  methodName: string,
+  signature: string,
+  ...args: unknown[]
+) => unknown;
 
 export interface EngineInfo {
   platform: EnginePlatform;
@@ -84,7 +89,12 @@ export function getEnginePlatform(): EnginePlatform {
  * Calls a static method of the native shell. Without a shell (every mini-game host and
  * the browser) nothing is called and the result is undefined.
  */
-export function callStaticMethod(className: string, methodName: string, signature: string, ...args: unknown[]): unknown {
+export function callStaticMethod(
+  className: string,
+  methodName: string,
+  signature: string,
+  ...args: unknown[]
+): unknown {
   const bridge = getEngineInfo().callStaticMethod;
   if (!bridge) return undefined;
   return bridge(className, methodName, signature, ...args);

@@ -76,7 +76,11 @@ export function findCustomAdInfo(list: CustomAdInfo[], location: unknown): Custo
   return info;
 }
 
-export function appendCustomAdInfo(list: CustomAdInfo[], location: BannerLocation | number, entry: Record<string, unknown>): void {
+export function appendCustomAdInfo(
+  list: CustomAdInfo[],
+  location: BannerLocation | number,
+  entry: Record<string, unknown>,
+): void {
   const info = new CustomAdInfo();
   info.init(location, entry);
   list.push(info);

@@ -94,7 +94,10 @@ export abstract class ShareCardHostTool extends MiniHostTool {
   /** The runtime gives no result for a share card; a card that could not be offered reports false. */
   share(callback: ShareCallback | null): void {
     const other = getHubInstance()?.config?.otherconfig;
-    const ok = this.callRuntime('shareAppMessage', { title: other?.shareTitle ?? '', imageUrl: other?.shareImgUrl ?? '' });
+    const ok = this.callRuntime('shareAppMessage', {
+      title: other?.shareTitle ?? '',
+      imageUrl: other?.shareImgUrl ?? '',
+    });
     callback?.(ok, '');
   }
 

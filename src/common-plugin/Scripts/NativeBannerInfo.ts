@@ -82,7 +82,9 @@ export default class NativeBannerInfo {
 
   toStrong(): string {
     const self = this as unknown as Record<string, unknown>;
-    const parts = ['location', ...NativeBannerInfo.SETTING_KEYS, '_alignType'].map((k) => `#${k}=${String(self[k])}`);
+    const parts = ['location', ...NativeBannerInfo.SETTING_KEYS, '_alignType'].map(
+      (k) => `#${k}=${String(self[k])}`,
+    );
     return 'nativeBannerInfo>>>>' + parts.join('');
   }
 }

@@ -43,7 +43,8 @@ export default class OvLogUtils {
       const text = values.length ? `${msg} ${values.map(textOf).join(' ')}` : msg;
       const line: LogLine = { message: msg, values, text };
       OvLogUtils.lines.push(line);
-      if (OvLogUtils.lines.length > MAX_LINES) OvLogUtils.lines.splice(0, OvLogUtils.lines.length - MAX_LINES);
+      if (OvLogUtils.lines.length > MAX_LINES)
+        OvLogUtils.lines.splice(0, OvLogUtils.lines.length - MAX_LINES);
       if (OvLogUtils.showLogToConsole) console.log('[SDK]', text);
       for (const sink of OvLogUtils.sinks) sink(line);
     } catch {

@@ -9,7 +9,9 @@ export default class PlatUtils {
   private constructor() {}
 
   static get IsWechat(): boolean {
-    return getEnginePlatform() === 'wechat-game' && !PlatUtils.IsDouyin && !PlatUtils.IsQQ && !PlatUtils.IsKwai;
+    return (
+      getEnginePlatform() === 'wechat-game' && !PlatUtils.IsDouyin && !PlatUtils.IsQQ && !PlatUtils.IsKwai
+    );
   }
   static get IsBaidu(): boolean {
     return getEnginePlatform() === 'baidu-game';

@@ -40,7 +40,10 @@ export interface PlatformTool {
 }
 
 /** The operations of a tool, by name, for presence tests. */
-export function toolOp(tool: PlatformTool | null | undefined, name: string): ((...args: any[]) => any) | null {
+export function toolOp(
+  tool: PlatformTool | null | undefined,
+  name: string,
+): ((...args: any[]) => any) | null {
   if (!tool) return null;
   const fn = (tool as unknown as Record<string, unknown>)[name];
   return typeof fn === 'function' ? (fn as (...args: any[]) => any) : null;

@@ -1,4 +1,11 @@
-import { ENGINE_INFO_KEY, getHostScope, setHostScope, type EngineInfo, type HostScope, type StaticMethodBridge } from '../HostScope';
+import {
+  ENGINE_INFO_KEY,
+  getHostScope,
+  setHostScope,
+  type EngineInfo,
+  type HostScope,
+  type StaticMethodBridge,
+} from '../HostScope';
 import { SimClock, restoreRealClock } from './SimClock';
 import { perform, toOutcome, type CallRecord, type OpSpec, type Outcome, type Resolved } from './SimApi';
 import { DEFAULT_SCREEN, getHostProfile, type HostProfile, type SimScreen } from './profiles';
@@ -10,6 +17,8 @@ export interface SimHostOptions {
   controlClock?: boolean;
   /** Start time of the controlled clock (epoch ms). */
   startTime?: number;
+  /** Base time the controlled clock adds its offset to, e.g. the engine harness's time. */
+  clockBase?: () => number;
   screen?: Partial<SimScreen>;
 }
 
@@ -41,7 +50,7 @@ export class SimHost {
   ) {
     this.previousScope = getHostScope();
     this.scope = Object.create(options.base ?? this.previousScope) as HostScope;
-    this.clock = new SimClock(options.startTime);
+    this.clock = new SimClock(options.startTime, options.clockBase);
     this.ownsClock = options.controlClock !== false;
     this.screenState = { ...DEFAULT_SCREEN, ...profile.screen, ...options.screen };
     for (const [name, g] of Object.entries(profile.globals)) {
@@ -76,7 +85,11 @@ export class SimHost {
       this.scope[globalName] = obj;
     }
     const key = `${globalName}.${op}`;
-    const state: OpState = { spec: this.withSystemInfo(op, spec), persistent: { kind: 'success' }, queue: [] };
+    const state: OpState = {
+      spec: this.withSystemInfo(op, spec),
+      persistent: { kind: 'success' },
+      queue: [],
+    };
     this.ops.set(key, state);
     obj[op] = (...args: unknown[]) => this.call(globalName, op, args);
   }
@@ -139,7 +152,13 @@ export class SimHost {
     const info: EngineInfo = { ...this.profile.engine, screen: this.screen };
     if (this.staticMethods.size > 0) {
       const bridge: StaticMethodBridge = (className, methodName, signature, ...args) => {
-        this.calls.push({ global: className, op: methodName, args: [signature, ...args], at: this.clock.now(), outcome: 'success' });
+        this.calls.push({
+          global: className,
+          op: methodName,
+          args: [signature, ...args],
+          at: this.clock.now(),
+          outcome: 'success',
+        });
         const fn = this.staticMethods.get(`${className}.${methodName}`);
         if (!fn) throw new Error(`no static method ${className}.${methodName}`);
         return fn(...args);

@@ -78,7 +78,12 @@ export function hostProfileIds(): string[] {
 
 const android = 'Android';
 
-registerHostProfile({ id: 'browser', label: 'plain browser', engine: { platform: 'browser', os: 'unknown' }, globals: {} });
+registerHostProfile({
+  id: 'browser',
+  label: 'plain browser',
+  engine: { platform: 'browser', os: 'unknown' },
+  globals: {},
+});
 registerHostProfile({
   id: 'wechat',
   label: 'WeChat',
@@ -144,7 +149,12 @@ registerHostProfile({
   globals: { qg: { ops: quickGameOps() } },
   systemInfo: { brand: 'HUAWEI' },
 });
-registerHostProfile({ id: 'kitplay', label: 'KitPlay', engine: { platform: 'kitplay-game', os: android }, globals: {} });
+registerHostProfile({
+  id: 'kitplay',
+  label: 'KitPlay',
+  engine: { platform: 'kitplay-game', os: android },
+  globals: {},
+});
 registerHostProfile({
   id: 'qtt',
   label: 'Qutoutiao',

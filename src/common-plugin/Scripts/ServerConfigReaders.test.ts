@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { hasServerKey, readBool, readFloat, readInt, readString } from './ServerConfigReaders';
+
+describe('server value conversions', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [' 1 ', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [2, false],
+    ['yes', false],
+    ['', false],
+    [null, false],
+    [[1], false],
+  ])('readBool(%j) = %s', (value, expected) => {
+    expect(readBool(value)).toBe(expected);
+  });
+
+  it.each([
+    ['5', 5],
+    [5.7, 5],
+    ['30.9', 30],
+    ['12abc', 12],
+    [' -7', -7],
+    ['0x1A', 26],
+    ['abc', NaN],
+    [true, NaN],
+    [null, NaN],
+    ['', NaN],
+  ])('readInt(%j) = %s', (value, expected) => {
+    expect(readInt(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2.5', 2.5],
+    ['0.5', 0.5],
+    ['1.5s', 1.5],
+    [3, 3],
+    ['1e2', 100],
+    ['abc', NaN],
+    [null, NaN],
+  ])('readFloat(%j) = %s', (value, expected) => {
+    expect(readFloat(value)).toBe(expected);
+  });
+
+  it.each([
+    [123, 'd', '123'],
+    [0.1, 'd', '0.1'],
+    [false, 'd', 'false'],
+    ['', 'd', ''],
+    [null, 'd', 'd'],
+    [undefined, 'd', 'd'],
+    [[1, 2], 'd', '[1,2]'],
+  ])('readString(%j, %j) = %j', (value, def, expected) => {
+    expect(readString(value, def)).toBe(expected);
+  });
+
+  it('a key counts as present whatever its value, but only as the record own key', () => {
+    const record = JSON.parse('{"off":false,"zero":0,"nil":null,"__proto__":1}') as Record<string, unknown>;
+    expect(['off', 'zero', 'nil', '__proto__'].map((k) => hasServerKey(record, k))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['toString', 'constructor'].map((k) => hasServerKey(record, k))).toEqual([false, false]);
+    expect(hasServerKey(null, 'off')).toBe(false);
+  });
+});
