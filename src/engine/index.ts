@@ -32,6 +32,7 @@ export {
   AudioClip,
   Prefab,
   SceneAsset,
+  type AssetType,
 } from './assets';
 export { loader, Loader, fileFor, type ResourceStore } from './loader';
 export {
