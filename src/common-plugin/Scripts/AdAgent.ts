@@ -38,7 +38,11 @@ export default class AdAgent {
     if (typeof callback === 'function') callback();
   }
 
-  ShowBanner(_location: BannerLocation = BannerLocation.Home, _args: unknown = null, _isTimeRefresh = false): void {}
+  ShowBanner(
+    _location: BannerLocation = BannerLocation.Home,
+    _args: unknown = null,
+    _isTimeRefresh = false,
+  ): void {}
 
   HideBanner(_location: BannerTarget = 0): void {}
 
@@ -99,7 +103,11 @@ export default class AdAgent {
 export { AdAgent };
 
 /** Calls a video callback when there is one; an error in it is logged, not thrown. */
-export function answerVideo(callback: RewardVideoCallback | null | undefined, ok: boolean, message: string): void {
+export function answerVideo(
+  callback: RewardVideoCallback | null | undefined,
+  ok: boolean,
+  message: string,
+): void {
   if (typeof callback !== 'function') return;
   try {
     callback(ok, message);

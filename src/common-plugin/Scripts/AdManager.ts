@@ -1,4 +1,13 @@
-import { Component, Node, clock, director, instantiate, isValid, systemEvent, type Prefab } from '../../engine';
+import {
+  Component,
+  Node,
+  clock,
+  director,
+  instantiate,
+  isValid,
+  systemEvent,
+  type Prefab,
+} from '../../engine';
 import { getEngineInfo, getEnginePlatform } from '../../hosts/HostScope';
 import type AdAgent from './AdAgent';
 import { answerVideo, NO_VIDEO_MESSAGE, type BannerTarget, type RewardVideoCallback } from './AdAgent';
@@ -77,7 +86,10 @@ function numberOrAbsent(value: number, key: string, absent = -1): number {
 function isStatementResult(v: unknown): v is StatementResult {
   if (!v || typeof v !== 'object') return false;
   const r = v as Record<string, unknown>;
-  return [-1, 0, 1, 2].includes(r.type as number) && (r.node === null || r.node === undefined || r.node instanceof Node);
+  return (
+    [-1, 0, 1, 2].includes(r.type as number) &&
+    (r.node === null || r.node === undefined || r.node instanceof Node)
+  );
 }
 
 /** The whole, non-negative number of diamonds a reward carries, or null when it carries none. */
@@ -195,7 +207,8 @@ export default class AdManager {
       case AD_TYPE_BANNER: {
         this.bannerShowCount += 1;
         const h = Number(m.height);
-        if (m.height !== undefined && m.height !== null && Number.isFinite(h) && h !== 0) this.bannerHeight = h;
+        if (m.height !== undefined && m.height !== null && Number.isFinite(h) && h !== 0)
+          this.bannerHeight = h;
         break;
       }
       case AD_TYPE_INTERSTITIAL:
@@ -220,7 +233,11 @@ export default class AdManager {
     const elapsed = (clock.now() - hub._gameEntryTime) / 1000;
     let threshold = PlatUtils.IsOPPO ? 90 : 0;
     if (hub.checkConfigHasKey('first_show_ad_time')) {
-      threshold = numberOrAbsent(hub.getConfigIntValue('first_show_ad_time', 0), 'first_show_ad_time', threshold);
+      threshold = numberOrAbsent(
+        hub.getConfigIntValue('first_show_ad_time', 0),
+        'first_show_ad_time',
+        threshold,
+      );
     }
     log('广告显示限制时间:' + threshold + '秒 #当前时间:' + elapsed + '秒');
     return elapsed >= threshold;
@@ -408,7 +425,10 @@ export default class AdManager {
   // ---------------------------------------------------------------------------------
   // Move-button banner
 
-  ShowMoveBtnBanner(location: BannerLocation = BannerLocation.Home, args: MoveBtnBannerArgs | null = null): void {
+  ShowMoveBtnBanner(
+    location: BannerLocation = BannerLocation.Home,
+    args: MoveBtnBannerArgs | null = null,
+  ): void {
     const btn = args?.btn ?? null;
     const hub = this.hub;
     if (PlatUtils.IsWechat && hub) {
@@ -641,7 +661,8 @@ export default class AdManager {
       hub.rewardValue = wholeReward(amount) ?? 0;
       hub.rewardCallFunc = reward;
       hub.rewardCloseFunc = close;
-      const node = kind === BeForGameOverAdId.GoldBox ? this.showRewardBoxPanel() : this.showRewardLuckBoxPanel();
+      const node =
+        kind === BeForGameOverAdId.GoldBox ? this.showRewardBoxPanel() : this.showRewardLuckBoxPanel();
       if (!node || !node.isValid) return close();
       this._lastShowGameOverAdType = kind;
       node.addComponent(PanelCloseWatch).onGone = close;
@@ -684,7 +705,10 @@ export default class AdManager {
     try {
       const hub = this.hub;
       const type = hub?.getConfigStringValue('next_level_ad_type') ?? '';
-      const i = numberOrAbsent(hub?.getConfigIntValue('next_level_ad_interval') ?? -1, 'next_level_ad_interval');
+      const i = numberOrAbsent(
+        hub?.getConfigIntValue('next_level_ad_interval') ?? -1,
+        'next_level_ad_interval',
+      );
       const s = numberOrAbsent(hub?.getConfigIntValue('next_level_ad_start') ?? -1, 'next_level_ad_start');
       const level = hub?.currentLevel ?? 0;
       log('next_level_ad #type=' + type + '#interval=' + i + '#start=' + s + '#level=' + level);
@@ -757,7 +781,7 @@ export function callByNative(): void {
 // The shell calls it by name, so it is a global from the moment this module loads.
 (globalThis as Record<string, unknown>).callByNative = callByNative;
 
-/** The hub's factory of its one ad manager. */
+/** The hub's factory of its one ad manager; the hub calls `Init` on it once. */
 export function createAdManager(): AdManager | null {
-  return null;
+  return new AdManager();
 }

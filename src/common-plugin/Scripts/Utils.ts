@@ -13,6 +13,7 @@ import { getHostGlobal } from '../../hosts/HostScope';
 import AdManager, { createAdManager } from './AdManager';
 import AldUtils from './AldUtils';
 import CommonConfig from './CommonConfig';
+import * as GamePolicy from './GamePolicy';
 import { setHubInstance } from './HubInstance';
 import OrvaneAnalytics from './OrvaneSDK/OrvaneAnalytics';
 import OtherConfig, { type LocalConfigAsset } from './OtherConfig';
@@ -809,65 +810,70 @@ export default class Utils extends Component {
   }
 
   // ---------------------------------------------------------------------------------
-  // Ad policy operations: harmless answers until the ad policy lands.
+  // Ad policy operations (GamePolicy.ts).
 
-  vibrate(_kind: VibrateType = VibrateType.Short): void {}
-
-  /** Whether this play offers the trial skin. */
-  isShowTrySkin(_playCount: number): boolean {
-    return false;
+  vibrate(kind: VibrateType = VibrateType.Short): void {
+    GamePolicy.vibrate(this, kind);
   }
 
-  controView(_location: ViewLocation): CheckBoxViewState {
-    return { isSelect: true, msg: '观看视频获得奖励', btnType: true, is_open: false };
+  /** Whether this play offers the trial skin. */
+  isShowTrySkin(playCount: number): boolean {
+    return GamePolicy.isShowTrySkin(this, playCount);
+  }
+
+  controView(location: ViewLocation): CheckBoxViewState {
+    return GamePolicy.controView(this, location);
   }
 
   isBoxAutoSelectToggle(): boolean {
-    return false;
+    return GamePolicy.isBoxAutoSelectToggle(this);
   }
 
   isTrySkinAutoSelectToggle(): boolean {
-    return false;
+    return GamePolicy.isTrySkinAutoSelectToggle(this);
   }
 
-  canShowNextVideo(_level: unknown): boolean {
-    return false;
+  canShowNextVideo(level: unknown): boolean {
+    return GamePolicy.canShowNextVideo(this, level);
   }
 
-  AutoShowStatement(_level: unknown, isWin: boolean, _isShowAd = true): StatementResult {
-    this.isSuccess = isWin;
-    return { type: -1, node: null };
+  AutoShowStatement(level: unknown, isWin: boolean, isShowAd = true): StatementResult {
+    return GamePolicy.AutoShowStatement(this, level, isWin, isShowAd);
   }
 
   checkAutoSign(): boolean {
-    return false;
+    return GamePolicy.checkAutoSign(this);
   }
 
   canShowOverPageAdBtn(): boolean {
-    return false;
+    return GamePolicy.canShowOverPageAdBtn(this);
   }
 
-  reportNativeAdClick(): void {}
+  reportNativeAdClick(): void {
+    GamePolicy.reportNativeAdClick(this);
+  }
 
   canShowRedBag(): boolean {
-    return false;
+    return GamePolicy.canShowRedBag(this);
   }
 
-  showWithdrawalPanel(_options: WidgetOptions | null = null): null {
-    return null;
+  showWithdrawalPanel(options: WidgetOptions | null = null): null {
+    return GamePolicy.showWithdrawalPanel(this, options);
   }
 
-  showRewardRedBagPanel(_options: WidgetOptions | null = null): null {
-    return null;
+  showRewardRedBagPanel(options: WidgetOptions | null = null): null {
+    return GamePolicy.showRewardRedBagPanel(this, options);
   }
 
   showScaleAction(
-    _first: Node | null,
-    _second: Node | null = null,
-    _swap = true,
-    _hand = true,
-    _location: BannerLocation = BannerLocation.None,
-  ): void {}
+    first: Node | null,
+    second: Node | null = null,
+    swap = true,
+    hand = true,
+    location: BannerLocation = BannerLocation.None,
+  ): void {
+    GamePolicy.showScaleAction(this, first, second, swap, hand, location);
+  }
 }
 
 export { Utils };
