@@ -21,7 +21,8 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
 if (existsSync(join(root, 'tools', 'prepare-assets.ts'))) run(npx, ['tsx', 'tools/prepare-assets.ts']);
 
 const port = process.env.PORT || '5173';
-const child = spawn(npx, ['vite', '--host', '127.0.0.1', '--port', port, '--strictPort'], {
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const child = spawn(process.execPath, [vite, '--host', '127.0.0.1', '--port', port, '--strictPort'], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
 });

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AudioClip, JsonAsset, SpriteFrame, Texture2D, loader } from '../index';
+import { Harness } from '../sim/Harness';
+import { HttpStore, resourceUrl } from './HttpStore';
+
+const files: Record<string, { status?: number; body: string }> = {
+  'res/Config/MusicInfo.json': { body: '[{"id":"128"}]' },
+  'res/Config/Broken.json': { body: '{"id": ' },
+  'res/Textures/ok.png': { body: 'PNG' },
+  'res/Textures/junk.png': { body: 'junk' },
+  'res/music/101.mp3': { body: 'MP3' },
+  'res/music/bad.mp3': { body: 'junk' },
+  'res/music/%E6%AD%8C.json': { body: '{"bpm":100}' },
+  'res/Config/server.json': { status: 500, body: '' },
+};
+
+const asked: string[] = [];
+const fakeFetch = async (url: string) => {
+  asked.push(url);
+  if (url.includes('offline')) throw new TypeError('Failed to fetch');
+  const f = files[url];
+  return new Response(f?.body ?? 'not found', { status: f ? (f.status ?? 200) : 404 });
+};
+
+function store(): HttpStore {
+  return new HttpStore({
+    fetch: fakeFetch,
+    decodeImage: async (blob) => {
+      if ((await blob.text()) !== 'PNG') throw new Error('bad image data');
+      return { width: 4, height: 2, image: { tag: 'img' } };
+    },
+    decodeAudio: async (data) => {
+      if (new TextDecoder().decode(data) !== 'MP3') throw new Error('EncodingError');
+      return { duration: 12.5 };
+    },
+  });
+}
+
+function loadRes(
+  path: string,
+  type: typeof JsonAsset | typeof Texture2D | typeof SpriteFrame | typeof AudioClip,
+) {
+  return new Promise<{ err: Error | null; asset: any }>((resolve) =>
+    loader.loadRes(path, type, (err, asset) => resolve({ err, asset })),
+  );
+}
+
+beforeEach(() => {
+  new Harness({ store: store() });
+  asked.length = 0;
+});
+
+describe('browser resource store through the loader', () => {
+  it('loads JSON, pictures and decoded clips from res/', async () => {
+    expect((await loadRes('Config/MusicInfo', JsonAsset)).asset.json).toEqual([{ id: '128' }]);
+    const tex = (await loadRes('Textures/ok', Texture2D)).asset as Texture2D;
+    expect([tex.width, tex.height, tex.image]).toEqual([4, 2, { tag: 'img' }]);
+    const frame = (await loadRes('Textures/ok', SpriteFrame)).asset as SpriteFrame;
+    expect(frame.rect).toEqual({ x: 0, y: 0, width: 4, height: 2 });
+    const clip = (await loadRes('music/101', AudioClip)).asset as AudioClip;
+    expect([clip.duration, clip.handle]).toEqual([12.5, { duration: 12.5 }]);
+    expect((await loadRes('music/歌', JsonAsset)).asset.json).toEqual({ bpm: 100 });
+  });
+
+  it.each([
+    ['missing texture', 'Textures/none', Texture2D, /resource not found: Textures\/none\.png/],
+    ['missing clip', 'music/999', AudioClip, /resource not found: music\/999\.mp3/],
+    ['picture that does not decode', 'Textures/junk', SpriteFrame, /Textures\/junk\.png: not an image/],
+    ['clip that does not decode', 'music/bad', AudioClip, /music\/bad\.mp3: not playable audio/],
+    ['broken JSON', 'Config/Broken', JsonAsset, /Config\/Broken\.json: not valid JSON/],
+    ['server error', 'Config/server', JsonAsset, /Config\/server\.json: HTTP 500/],
+    ['network failure', 'offline/x', JsonAsset, /offline\/x\.json: cannot fetch/],
+  ] as const)('a %s reaches the callback as a failure', async (_n, path, type, message) => {
+    const { err, asset } = await loadRes(path, type);
+    expect(asset).toBeNull();
+    expect(err?.message).toMatch(message);
+  });
+
+  it('fails audio loads without a decoder', async () => {
+    new Harness({ store: new HttpStore({ fetch: fakeFetch }) });
+    expect((await loadRes('music/101', AudioClip)).err?.message).toMatch(/no audio decoder/);
+  });
+});
+
+describe('resource URLs', () => {
+  it.each([
+    ['Textures/Skin/Skin_0.png', 'res/Textures/Skin/Skin_0.png'],
+    ['music/ico cd#1?.png', 'res/music/ico%20cd%231%3F.png'],
+  ])('%s → %s', (file, url) => expect(resourceUrl('res/', file)).toBe(url));
+
+  it.each(['', '../secret.json', 'a/../../b.json', 'a//b.json', '/etc/passwd', 'a\\..\\b', 'a\0b'])(
+    'refuses %j',
+    (file) => expect(() => resourceUrl('res/', file)).toThrow(/bad resource path/),
+  );
+});

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioClip, AudioSource, effects, setAudioBackend } from '../index';
+import { Harness } from '../sim/Harness';
+import { WebAudioBackend } from './WebAudio';
+import { WebStorage } from './WebStorage';
+
+/** Just enough of an AudioContext: a settable clock and sources that end when told to. */
+class FakeContext {
+  currentTime = 0;
+  state = 'suspended';
+  sampleRate = 44100;
+  destination = {};
+  sources: FakeSource[] = [];
+  resume = vi.fn(async () => {
+    this.state = 'running';
+  });
+  createGain() {
+    return { gain: { value: 1 }, connect() {} };
+  }
+  createBuffer() {
+    return {};
+  }
+  createBufferSource() {
+    const s = new FakeSource();
+    this.sources.push(s);
+    return s;
+  }
+  decodeAudioData(data: ArrayBuffer) {
+    return data.byteLength > 0
+      ? Promise.resolve(buffer(data.byteLength))
+      : Promise.reject(new DOMException('Unable to decode', 'EncodingError'));
+  }
+}
+
+class FakeSource {
+  buffer: unknown = null;
+  loop = false;
+  onended: (() => void) | null = null;
+  startedAt: number | null = null;
+  stopped = false;
+  connect() {}
+  disconnect() {}
+  start(_when: number, offset: number) {
+    this.startedAt = offset;
+  }
+  stop() {
+    this.stopped = true;
+    this.onended?.();
+  }
+  /** The buffer ran out on its own. */
+  finish() {
+    this.onended?.();
+  }
+}
+
+function buffer(duration: number) {
+  return { duration, getChannelData: () => new Float32Array(0) };
+}
+
+function clip(duration: number): AudioClip {
+  const c = new AudioClip();
+  c.name = 'song';
+  c.duration = duration;
+  c.handle = buffer(duration);
+  return c;
+}
+
+let ctx: FakeContext;
+let backend: WebAudioBackend;
+
+beforeEach(() => {
+  new Harness();
+  ctx = new FakeContext();
+  backend = new WebAudioBackend(ctx as unknown as AudioContext);
+  setAudioBackend(backend);
+});
+
+describe('Web Audio voices', () => {
+  it('keeps the position on the context clock through pause and resume', () => {
+    const music = new AudioSource();
+    music.clip = clip(10);
+    music.play();
+    ctx.currentTime = 3;
+    expect(music.currentTime).toBeCloseTo(3, 9);
+    music.pause();
+    ctx.currentTime = 8;
+    expect(music.currentTime).toBeCloseTo(3, 9);
+    music.resume();
+    expect(ctx.sources[1].startedAt).toBeCloseTo(3, 9);
+    ctx.currentTime = 9;
+    expect(music.currentTime).toBeCloseTo(4, 9);
+    expect(ctx.sources[0].stopped).toBe(true);
+  });
+
+  it('reports a natural end once, but not a stop or a pause', () => {
+    const music = new AudioSource();
+    music.clip = clip(5);
+    music.play();
+    music.pause();
+    expect(music.state).toBe('paused');
+    music.resume();
+    ctx.sources[1].finish();
+    expect(music.state).toBe('stopped');
+    const ended = vi.fn();
+    const v = backend.createVoice();
+    v.onEnded = ended;
+    v.play(clip(5), false, 1, 0);
+    v.stop();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('wraps the position of a looping clip and caps a finished one', () => {
+    const v = backend.createVoice();
+    v.play(clip(4), true, 1, 0);
+    ctx.currentTime = 9;
+    expect(v.currentTime()).toBeCloseTo(1, 9);
+    v.setLoop(false);
+    ctx.currentTime = 20;
+    expect(v.currentTime()).toBe(4);
+  });
+
+  it('plays effects side by side and stops them all', () => {
+    effects.play(clip(1));
+    effects.play(clip(1));
+    expect(ctx.sources.length).toBe(2);
+    effects.stopAll();
+    expect(ctx.sources.every((s) => s.stopped)).toBe(true);
+  });
+
+  it('keeps time silently for a clip without decoded data', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new AudioClip();
+    const v = backend.createVoice();
+    v.play(c, false, 1, 0);
+    expect(v.playing).toBe(false);
+    expect(ctx.sources.length).toBe(0);
+    warn.mockRestore();
+  });
+
+  it('resumes a suspended context when unlocked', () => {
+    backend.unlock();
+    backend.unlock();
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+    expect(ctx.sources.length).toBe(1); // the silent blip, once
+  });
+
+  it('decodes clips and rejects what is not audio', async () => {
+    await expect(backend.decode(new ArrayBuffer(7))).resolves.toMatchObject({ duration: 7 });
+    await expect(backend.decode(new ArrayBuffer(0))).rejects.toThrow(/decode/);
+    await expect(new WebAudioBackend(null).decode(new ArrayBuffer(7))).rejects.toThrow(/no audio decoder/);
+  });
+});
+
+describe('localStorage back end', () => {
+  function fakeStorage(fail: { write?: boolean } = {}): Storage {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (fail.write) throw new DOMException('full', 'QuotaExceededError');
+        m.set(k, v);
+      },
+      removeItem: (k: string) => void m.delete(k),
+      clear: () => m.clear(),
+      key: () => null,
+      length: 0,
+    } as Storage;
+  }
+
+  it('reads and writes the page storage', () => {
+    const page = fakeStorage();
+    page.setItem('old', 'kept');
+    const s = new WebStorage(page);
+    s.setItem('GameData_rtmbng', '{"a":"1"}');
+    expect(page.getItem('GameData_rtmbng')).toBe('{"a":"1"}');
+    expect(s.getItem('old')).toBe('kept');
+    s.removeItem('old');
+    expect([s.getItem('old'), page.getItem('old')]).toEqual([null, null]);
+  });
+
+  it('keeps what it could not write for the session and logs it', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = new WebStorage(fakeStorage({ write: true }));
+    s.setItem('k', 'v');
+    expect(s.getItem('k')).toBe('v');
+    expect(err).toHaveBeenCalledTimes(1);
+    const none = new WebStorage(null);
+    none.setItem('k', 'v');
+    expect(none.getItem('k')).toBe('v');
+    err.mockRestore();
+  });
+});

@@ -1,0 +1,198 @@
+import type { AudioClip } from '../assets';
+import { HeadlessVoice, type AudioBackend, type Voice } from '../audio';
+
+type AudioContextCtor = new () => AudioContext;
+
+function isBuffer(v: unknown): v is AudioBuffer {
+  return (
+    !!v && typeof v === 'object' && typeof (v as AudioBuffer).duration === 'number' && 'getChannelData' in v
+  );
+}
+
+function clamp01(v: number): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.max(0, Math.min(1, n)) : 0;
+}
+
+/** One playing buffer: position kept against the context's clock, pause by stop-and-restart. */
+export class WebAudioVoice implements Voice {
+  playing = false;
+  onEnded: (() => void) | null = null;
+  private source: AudioBufferSourceNode | null = null;
+  private readonly gain: GainNode;
+  private buffer: AudioBuffer | null = null;
+  private loop = false;
+  /** Clip position (s) at `startedAt`. */
+  private offset = 0;
+  private startedAt = 0;
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    out: AudioNode,
+  ) {
+    this.gain = ctx.createGain();
+    this.gain.connect(out);
+  }
+
+  play(clip: AudioClip, loop: boolean, volume: number, offset: number): void {
+    this.detach();
+    this.buffer = isBuffer(clip.handle) ? clip.handle : null;
+    this.loop = !!loop;
+    this.setVolume(volume);
+    this.offset = Math.max(0, Number(offset) || 0);
+    if (!this.buffer) {
+      console.warn(`audio clip ${clip.name} has no decoded data`);
+      this.playing = false;
+      return;
+    }
+    this.startSource();
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.offset = this.currentTime();
+    this.detach();
+    this.playing = false;
+  }
+
+  resume(): void {
+    if (this.playing || !this.buffer) return;
+    this.startSource();
+  }
+
+  stop(): void {
+    this.detach();
+    this.playing = false;
+    this.offset = 0;
+    this.buffer = null;
+  }
+
+  setVolume(v: number): void {
+    this.gain.gain.value = clamp01(v);
+  }
+
+  setLoop(loop: boolean): void {
+    if (this.playing) {
+      this.offset = this.currentTime();
+      this.startedAt = this.ctx.currentTime;
+    }
+    this.loop = !!loop;
+    if (this.source) this.source.loop = this.loop;
+  }
+
+  currentTime(): number {
+    const d = this.buffer?.duration ?? 0;
+    let t = this.offset + (this.playing ? this.ctx.currentTime - this.startedAt : 0);
+    if (d > 0) t = this.loop ? t % d : Math.min(t, d);
+    return Math.max(0, t);
+  }
+
+  private startSource(): void {
+    const buf = this.buffer!;
+    const src = this.ctx.createBufferSource();
+    src.buffer = buf;
+    src.loop = this.loop;
+    src.connect(this.gain);
+    src.onended = () => {
+      if (this.source !== src) return; // paused or stopped by us
+      this.source = null;
+      this.playing = false;
+      this.offset = buf.duration;
+      try {
+        this.onEnded?.();
+      } catch (e) {
+        console.error('audio end callback failed', e);
+      }
+    };
+    const d = buf.duration;
+    const at = d > 0 ? (this.loop ? this.offset % d : Math.min(this.offset, d)) : 0;
+    this.offset = at;
+    this.startedAt = this.ctx.currentTime;
+    this.source = src;
+    this.playing = true;
+    src.start(0, at);
+  }
+
+  private detach(): void {
+    const src = this.source;
+    this.source = null;
+    if (!src) return;
+    src.onended = null;
+    try {
+      src.stop();
+    } catch {}
+    try {
+      src.disconnect();
+    } catch {}
+  }
+}
+
+/**
+ * Web Audio back end: decodes clips for the resource store and plays them through one
+ * master gain. The context starts suspended under autoplay rules; `unlock()` (called on
+ * the first pointer events) resumes it. Without Web Audio, voices keep time silently.
+ */
+export class WebAudioBackend implements AudioBackend {
+  readonly context: AudioContext | null;
+  private readonly master: GainNode | null = null;
+  private primed = false;
+
+  constructor(context?: AudioContext | null) {
+    this.context = context === undefined ? WebAudioBackend.createContext() : context;
+    if (this.context) {
+      this.master = this.context.createGain();
+      this.master.connect(this.context.destination);
+    }
+  }
+
+  static createContext(): AudioContext | null {
+    const g = globalThis as unknown as {
+      AudioContext?: AudioContextCtor;
+      webkitAudioContext?: AudioContextCtor;
+    };
+    const Ctor = g.AudioContext ?? g.webkitAudioContext;
+    if (!Ctor) return null;
+    try {
+      return new Ctor();
+    } catch (e) {
+      console.warn('no audio context', e);
+      return null;
+    }
+  }
+
+  createVoice(): Voice {
+    return this.context && this.master ? new WebAudioVoice(this.context, this.master) : new HeadlessVoice();
+  }
+
+  /** Decodes an encoded clip (mp3) into a buffer; rejects when the data is not audio. */
+  readonly decode = (data: ArrayBuffer): Promise<AudioBuffer> => {
+    const ctx = this.context;
+    if (!ctx) return Promise.reject(new Error('no audio decoder'));
+    return new Promise<AudioBuffer>((resolve, reject) => {
+      const fail = (e: unknown) =>
+        reject(e instanceof Error ? e : new Error(String(e ?? 'cannot decode audio')));
+      try {
+        const p = ctx.decodeAudioData(data, resolve, fail) as Promise<AudioBuffer> | undefined;
+        if (p && typeof p.then === 'function') p.then(resolve, fail);
+      } catch (e) {
+        fail(e);
+      }
+    });
+  };
+
+  /** Resumes a suspended context; call from a user gesture. */
+  unlock(): void {
+    const ctx = this.context;
+    if (!ctx) return;
+    if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+    if (this.primed) return;
+    this.primed = true;
+    try {
+      // a silent blip inside the gesture unlocks output on the strictest browsers
+      const src = ctx.createBufferSource();
+      src.buffer = ctx.createBuffer(1, 1, ctx.sampleRate || 44100);
+      src.connect(ctx.destination);
+      src.start(0);
+    } catch {}
+  }
+}

@@ -1,0 +1,105 @@
+import { director, type Director } from '../Director';
+import { RealHostTimers, setHostTimerBackend } from '../HostTimers';
+import { setAudioBackend } from '../audio';
+import { loader } from '../loader';
+import type { Vec2 } from '../math';
+import { setStorageBackend } from '../storage';
+import { CanvasRenderer, type ScratchCanvas } from './CanvasRenderer';
+import { HttpStore } from './HttpStore';
+import { WebAudioBackend } from './WebAudio';
+import { WebStorage } from './WebStorage';
+import { attachPointerInput } from './input';
+import { FrameLoop } from './loop';
+import { backingSize, designToCanvas, fitView, type ViewFit } from './view';
+
+export { CanvasRenderer } from './CanvasRenderer';
+export { HttpStore, resourceUrl } from './HttpStore';
+export { WebAudioBackend, WebAudioVoice } from './WebAudio';
+export { WebStorage } from './WebStorage';
+export { FrameLoop, frameDelta, MAX_FRAME_DT } from './loop';
+export { fitView, canvasToDesign, designToCanvas, type ViewFit } from './view';
+export type { EngineHook, NodeInfo, EngineState, PageRect } from './hook';
+
+export interface BrowserEngineOptions {
+  /** The canvas to draw on: the page's own, or the one a host app hands over. */
+  canvas: HTMLCanvasElement;
+  /** URL prefix of the packed resources (default "res/"). */
+  resBase?: string;
+}
+
+export interface BrowserEngine {
+  readonly director: Director;
+  readonly audio: WebAudioBackend;
+  readonly store: HttpStore;
+  readonly renderer: CanvasRenderer;
+  readonly loop: FrameLoop;
+  /** The current fit of the design area in the canvas. */
+  view(): ViewFit;
+  /** A design point to CSS pixels of the page's viewport. */
+  designToPage(p: Vec2): Vec2;
+  stop(): void;
+}
+
+function scratchCanvas(w: number, h: number): ScratchCanvas | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(w, h);
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+/** Installs the browser back ends behind the engine and starts the frame loop. */
+export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine {
+  const canvas = options.canvas;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas context');
+
+  let fit = fitView(canvas.clientWidth || canvas.width, canvas.clientHeight || canvas.height, 1);
+  // follows the canvas's CSS size and the pixel ratio; checked every frame, which is cheap
+  const sync = (force = false) => {
+    const dpr = globalThis.devicePixelRatio || 1;
+    const w = canvas.clientWidth || fit.cssWidth;
+    const h = canvas.clientHeight || fit.cssHeight;
+    if (!force && w === fit.cssWidth && h === fit.cssHeight && Math.min(4, dpr) === fit.dpr) return;
+    fit = fitView(w, h, dpr);
+    const size = backingSize(fit);
+    if (canvas.width !== size.width) canvas.width = size.width;
+    if (canvas.height !== size.height) canvas.height = size.height;
+  };
+  sync(true);
+
+  const audio = new WebAudioBackend();
+  setAudioBackend(audio);
+  const store = new HttpStore({ base: options.resBase, decodeAudio: audio.decode });
+  loader.setStore(store);
+  setStorageBackend(new WebStorage());
+  setHostTimerBackend(new RealHostTimers());
+
+  const renderer = new CanvasRenderer(ctx, () => fit, { createCanvas: scratchCanvas });
+  director.setRenderer(renderer);
+  const detachInput = attachPointerInput(canvas, director, () => fit, { onPress: () => audio.unlock() });
+  const loop = new FrameLoop(director, { beforeTick: () => sync() });
+  loop.start();
+
+  const designToPage = (p: Vec2): Vec2 => {
+    const box = canvas.getBoundingClientRect();
+    const c = designToCanvas(fit, p);
+    return { x: box.left + c.x, y: box.top + c.y };
+  };
+
+  return {
+    director,
+    audio,
+    store,
+    renderer,
+    loop,
+    view: () => fit,
+    designToPage,
+    stop() {
+      loop.stop();
+      detachInput();
+      director.setRenderer(null);
+    },
+  };
+}

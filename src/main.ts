@@ -1,0 +1,44 @@
+/// <reference types="vite/client" />
+// Browser entry: installs the engine's browser back ends and boots the first scene.
+import { createCommonUtilsNode } from './common-plugin/Scripts/Utils';
+import { director, loadSceneFromResources, type Node } from './engine';
+import { startBrowserEngine } from './engine/browser';
+import { FIRST_SCENE } from './game';
+
+const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
+
+/** The game's first scene, or in development builds the scene named by `?scene=`. */
+function firstScene(): string {
+  if (import.meta.env.DEV) {
+    const asked = new URLSearchParams(location.search).get('scene');
+    if (asked && SCENE_NAME.test(asked)) return asked;
+  }
+  return FIRST_SCENE;
+}
+
+async function boot(): Promise<void> {
+  const canvas = document.getElementById('game');
+  if (!(canvas instanceof HTMLCanvasElement)) throw new Error('no #game canvas');
+  const engine = startBrowserEngine({ canvas });
+
+  if (import.meta.env.DEV) {
+    // development and test builds only: the read-only test hook and the simulated hosts (?host=)
+    const { createEngineHook, installEngineHook } = await import('./engine/browser/hook');
+    installEngineHook(window, createEngineHook(director, engine.designToPage));
+    const { installSimulatedHostFromQuery } = await import('./hosts');
+    installSimulatedHostFromQuery(location.search);
+  }
+  if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
+
+  const name = firstScene();
+  if (name === FIRST_SCENE) {
+    // the SDK hub node "CommonUtils" joins the first scene as its first root node, so it loads with it
+    director.events.once('before-scene-launch', (scene: Node) => {
+      createCommonUtilsNode(scene).node.setSiblingIndex(0);
+    });
+  }
+  director.setSceneFactory(loadSceneFromResources);
+  director.loadScene(name);
+}
+
+boot().catch((e) => console.error('boot failed', e));

@@ -1,0 +1,249 @@
+// Browser test harness: the game's dev (or built) server on loopback and the system Chromium.
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { createServer, preview } from 'vite';
+import type { EngineState, NodeInfo } from '../../src/engine/browser/hook';
+
+export type { EngineState, NodeInfo };
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const SCREENSHOT_DIR = join(ROOT, 'test/e2e/.screenshots');
+const CONFIG = join(ROOT, 'vite.config.ts');
+
+export interface GameServer {
+  /** Base URL with a trailing slash, e.g. "http://127.0.0.1:40123/". */
+  url: string;
+  /** The built files (built server only). */
+  outDir?: string;
+  close(): Promise<void>;
+}
+
+function baseUrl(address: AddressInfo | string | null | undefined): string {
+  if (!address || typeof address === 'string') throw new Error('server has no TCP address');
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+/** Dev server in the "e2e" mode (test fixtures served too) on a free loopback port. */
+export async function startDevServer(): Promise<GameServer> {
+  const server = await createServer({
+    configFile: CONFIG,
+    mode: 'e2e',
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
+  });
+  await server.listen();
+  return { url: baseUrl(server.httpServer?.address()), close: () => server.close() };
+}
+
+/** Release build (the `vite build` of `npm run build`) into a temporary folder, served on a free loopback port. */
+export async function startBuiltServer(): Promise<GameServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'game-dist-'));
+  // a separate process, so the test runner's NODE_ENV cannot turn the build into a development one
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
+  await new Promise<void>((done, fail) => {
+    execFile(
+      process.execPath,
+      [vite, 'build', '--config', CONFIG, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: ROOT, env },
+      (err, _out, stderr) => (err ? fail(new Error(`vite build failed: ${stderr || err.message}`)) : done()),
+    );
+  });
+  const server = await preview({
+    configFile: CONFIG,
+    logLevel: 'warn',
+    clearScreen: false,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true },
+  });
+  return {
+    url: baseUrl(server.httpServer.address()),
+    outDir,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The system Chromium: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) {
+    if (!existsSync(env)) throw new Error(`CHROMIUM_PATH points to nothing: ${env}`);
+    return env;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {}
+  }
+  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh context (its own profile: storage, cache) with one page at `url`. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.goto(url);
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Waits for the test hook and the first drawn frames. */
+export async function waitForEngine(page: Page, timeout = 15_000): Promise<EngineState> {
+  await page.waitForFunction(
+    () => !!(window as any).__engine && (window as any).__engine.state().frames > 2,
+    null,
+    {
+      timeout,
+    },
+  );
+  return engineState(page);
+}
+
+export function engineState(page: Page): Promise<EngineState> {
+  return page.evaluate(() => (window as any).__engine.state() as EngineState);
+}
+
+export function findNode(page: Page, path: string): Promise<NodeInfo | null> {
+  return page.evaluate((p) => ((window as any).__engine?.find(p) ?? null) as NodeInfo | null, path);
+}
+
+/** Waits until the node at `path` exists and is active in the hierarchy; returns what the hook says of it. */
+export async function waitForNode(page: Page, path: string, timeout = 15_000): Promise<NodeInfo> {
+  await page.waitForFunction(
+    (p) => {
+      const n = (window as any).__engine?.find(p);
+      return !!n && n.activeInHierarchy;
+    },
+    path,
+    { timeout },
+  );
+  return (await findNode(page, path))!;
+}
+
+/** Taps the centre of a node's box: a touch when the context has touch, else a mouse click. */
+export async function tapNode(page: Page, path: string, via?: 'mouse' | 'touch'): Promise<void> {
+  const n = await waitForNode(page, path);
+  const x = n.rect.x + n.rect.width / 2;
+  const y = n.rect.y + n.rect.height / 2;
+  const useTouch = via ? via === 'touch' : await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (useTouch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** Text of the Label on the node at `path`, or null when there is no such node or label. */
+export async function labelText(page: Page, path: string): Promise<string | null> {
+  return (await findNode(page, path))?.label ?? null;
+}
+
+/** Waits until the label at `path` reads `text`. */
+export async function waitForLabel(page: Page, path: string, text: string, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(
+    ([p, t]) => (window as any).__engine?.find(p)?.label === t,
+    [path, text] as const,
+    { timeout },
+  );
+}
+
+/** Saves a screenshot under test/e2e/.screenshots (ignored by git); returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export type Rgba = [number, number, number, number];
+
+/** The canvas pixel under a point in page CSS pixels. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<Rgba> {
+  return page.evaluate(
+    ([px, py]) => {
+      const c = document.querySelector('canvas') as HTMLCanvasElement;
+      const box = c.getBoundingClientRect();
+      const k = c.width / box.width;
+      const d = c
+        .getContext('2d')!
+        .getImageData(Math.floor((px - box.left) * k), Math.floor((py - box.top) * k), 1, 1).data;
+      return [d[0], d[1], d[2], d[3]] as [number, number, number, number];
+    },
+    [x, y] as const,
+  );
+}
+
+/** The canvas pixel at the centre of a node's box. */
+export async function pixelAtNode(page: Page, path: string, dx = 0, dy = 0): Promise<Rgba> {
+  const n = await waitForNode(page, path);
+  return pixelAt(page, n.rect.x + n.rect.width / 2 + dx, n.rect.y + n.rect.height / 2 + dy);
+}
+
+/** Samples a grid of canvas pixels: how many distinct colours and how many are not black. */
+export async function canvasStats(
+  page: Page,
+  grid = 24,
+): Promise<{ colours: number; nonBlack: number; samples: number }> {
+  return page.evaluate((n) => {
+    const c = document.querySelector('canvas') as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const seen = new Set<number>();
+    let nonBlack = 0;
+    for (let i = 0; i < n; i++)
+      for (let j = 0; j < n; j++) {
+        const x = Math.floor(((i + 0.5) / n) * c.width);
+        const y = Math.floor(((j + 0.5) / n) * c.height);
+        const o = (y * c.width + x) * 4;
+        seen.add((data[o] << 16) | (data[o + 1] << 8) | data[o + 2]);
+        if (data[o] + data[o + 1] + data[o + 2] > 0) nonBlack++;
+      }
+    return { colours: seen.size, nonBlack, samples: n * n };
+  }, grid);
+}
+
+/** True when two colours differ by at most `tol` in every channel. */
+export function near(a: Rgba | number[], b: number[], tol = 3): boolean {
+  return b.every((v, i) => Math.abs(a[i] - v) <= tol);
+}

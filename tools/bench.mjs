@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+// Release build plus size figures. Each figure is one small measurement function in MEASURES.
+//   node tools/bench.mjs            build, then measure
+//   node tools/bench.mjs --no-build measure the dist/ already there
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Path below dist/ with forward slashes. */
+const rel = (file) => relative(dist, file).split(sep).join('/');
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** @typedef {{ name: string, measure: () => { value: number, text: string } }} Measure */
+
+/** @type {Measure[]} */
+const MEASURES = [
+  {
+    name: 'JavaScript bundle, gzipped',
+    measure() {
+      const js = walk(dist).filter((f) => f.endsWith('.js'));
+      const raw = js.reduce((n, f) => n + statSync(f).size, 0);
+      const gz = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+      return {
+        value: gz,
+        text: `${kib(gz)} (${kib(raw)} raw, ${js.length} file${js.length === 1 ? '' : 's'})`,
+      };
+    },
+  },
+  {
+    name: 'First scene needs (res/ without song audio)',
+    measure() {
+      const songAudio = /^res\/music\/[^/]+\.mp3$/;
+      const files = walk(join(dist, 'res')).filter((f) => !songAudio.test(rel(f)));
+      const bytes = files.reduce((n, f) => n + statSync(f).size, 0);
+      return { value: bytes, text: `${kib(bytes)} in ${files.length} files` };
+    },
+  },
+];
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!process.argv.includes('--no-build')) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  if (existsSync(join(root, 'tools/prepare-assets.mjs'))) run(process.execPath, ['tools/prepare-assets.mjs']);
+  else if (existsSync(join(root, 'tools/prepare-assets.ts'))) run(npx, ['tsx', 'tools/prepare-assets.ts']);
+  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+}
+if (!existsSync(dist)) {
+  console.error('no dist/ to measure: run without --no-build');
+  process.exit(1);
+}
+
+const width = Math.max(...MEASURES.map((m) => m.name.length));
+for (const m of MEASURES) {
+  try {
+    console.log(`${m.name.padEnd(width)}  ${m.measure().text}`);
+  } catch (e) {
+    console.log(`${m.name.padEnd(width)}  failed: ${e instanceof Error ? e.message : e}`);
+  }
+}

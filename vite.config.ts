@@ -1,0 +1,115 @@
+import { cpSync, createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/** Resource trees, first match wins: committed assets, then what the tools generate. */
+export const RESOURCE_ROOTS = ['assets', 'generated'];
+/** Extra tree the browser tests serve (mode "e2e" only, never built). */
+export const FIXTURE_ROOT = 'test/e2e/fixtures';
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The file under one of the roots that a request path below "/res/" names, or null.
+ * Dot segments, backslashes and NUL are refused, and the real path (links resolved) must
+ * stay inside its root.
+ */
+export function resolveResource(roots: string[], requestPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0') || rel.includes('\\')) return null;
+  const parts = rel.split('/').filter((p) => p.length > 0);
+  if (parts.length === 0 || parts.some((p) => p.startsWith('.'))) return null;
+  for (const r of roots) {
+    const root = resolve(ROOT, r);
+    if (!existsSync(root)) continue;
+    const full = resolve(root, ...parts);
+    if (!full.startsWith(root + sep) || !existsSync(full)) continue;
+    try {
+      const real = realpathSync(full);
+      if (!real.startsWith(realpathSync(root) + sep) || !statSync(real).isFile()) continue;
+      return real;
+    } catch {
+      continue;
+    }
+  }
+  return null;
+}
+
+/** Serves "/res/<file>" from `serveRoots` in dev, and copies the resource roots into "<outDir>/res" on build. */
+function resources(serveRoots: string[]): Plugin {
+  let outDir = resolve(ROOT, 'dist');
+  let building = false;
+  return {
+    name: 'game-resources',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = req.url ?? '';
+        if (!url.startsWith('/res/')) return next();
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.statusCode = 405;
+          return res.end();
+        }
+        const file = resolveResource(serveRoots, url.slice('/res/'.length).split(/[?#]/)[0]);
+        if (!file) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          return res.end('not found');
+        }
+        res.statusCode = 200;
+        res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        res.setHeader('Content-Length', String(statSync(file).size));
+        res.setHeader('Cache-Control', 'no-cache');
+        if (req.method === 'HEAD') return res.end();
+        createReadStream(file)
+          .on('error', () => res.destroy())
+          .pipe(res);
+      });
+    },
+    closeBundle() {
+      if (!building) return;
+      const dest = resolve(outDir, 'res');
+      // the first root wins: later roots never overwrite what an earlier one copied
+      for (const r of RESOURCE_ROOTS) {
+        const src = resolve(ROOT, r);
+        if (!existsSync(src)) continue;
+        cpSync(src, dest, {
+          recursive: true,
+          force: false,
+          filter: (from) =>
+            !from
+              .slice(src.length)
+              .split(sep)
+              .some((p) => p.startsWith('.')),
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  root: ROOT,
+  base: './',
+  publicDir: false,
+  plugins: [resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS)],
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'js' },
+}));
