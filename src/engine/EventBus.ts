@@ -61,7 +61,11 @@ export class EventBus {
         e.removed = true;
         this.compact(name);
       }
-      e.fn.apply(e.target ?? null, args);
+      try {
+        e.fn.apply(e.target ?? null, args);
+      } catch (err) {
+        console.error(`handler of "${name}" failed`, err);
+      }
     }
   }
 

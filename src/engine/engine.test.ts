@@ -426,3 +426,16 @@ describe('touch', () => {
     expect(clicks).toBe(0);
   });
 });
+
+describe('event bus failures', () => {
+  it('a throwing handler does not stop the ones after it', () => {
+    const bus = new EventBus();
+    const log: string[] = [];
+    bus.on('e', () => {
+      throw new Error('boom');
+    });
+    bus.on('e', () => log.push('after'));
+    bus.emit('e');
+    expect(log).toEqual(['after']);
+  });
+});

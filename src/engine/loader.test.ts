@@ -121,3 +121,26 @@ describe('mp3 frame walk', () => {
     expect(() => mp3Duration(Buffer.from('hello'))).toThrow(/no audio frames/);
   });
 });
+
+describe('nested asset references', () => {
+  it('resolves assets inside object properties', async () => {
+    loader.releaseAll();
+    loader.setStore(
+      new MemoryStore(
+        {
+          'Prefabs/Spin.prefab.json': {
+            root: {
+              name: 'Spin',
+              components: [{ component: 'Skeleton', frames: { animation: { $asset: 'Textures/Spin' } } }],
+            },
+          },
+        },
+        { 'Textures/Spin.png': { width: 8, height: 8 } },
+      ),
+    );
+    const p = await load<Prefab>('Prefabs/Spin', Prefab);
+    const node = instantiate(p.asset!);
+    const sk = node.getComponent('Skeleton') as any;
+    expect(sk.frames.animation).toBeInstanceOf(SpriteFrame);
+  });
+});

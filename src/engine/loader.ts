@@ -75,6 +75,7 @@ export class Loader {
 
   releaseAll(): void {
     this.cache.clear();
+    this.inflight.clear();
   }
 
   /** Promise form; rejects with a clear error, never throws synchronously. */

@@ -87,6 +87,8 @@ export function collectAssetRefs(data: NodeData, out = new Set<string>()): Set<s
       const o = v as Record<string, unknown>;
       if (typeof o.$asset === 'string')
         out.add(`${typeof o.kind === 'string' ? o.kind : 'SpriteFrame'}:${o.$asset}`);
+      else if (o.$node === undefined && o.$comp === undefined && o.$live === undefined)
+        Object.values(o).forEach(visit);
     }
   };
   for (const c of data.components ?? [])

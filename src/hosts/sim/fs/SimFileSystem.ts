@@ -186,7 +186,9 @@ export class SimFileSystem {
   /** A local file, or a file of the server for an http(s) URL. */
   read(pathOrUrl: string): SimFile {
     return this.run('read', pathOrUrl, () => {
-      const file = this.files.get(pathOrUrl) ?? (/^https?:/i.test(pathOrUrl) ? this.server.get(serverKey(pathOrUrl)) : undefined);
+      const file =
+        this.files.get(pathOrUrl) ??
+        (/^https?:/i.test(pathOrUrl) ? this.server.get(serverKey(pathOrUrl)) : undefined);
       if (!file) throw new SimFsError('read', pathOrUrl, 'no such file');
       return file;
     });

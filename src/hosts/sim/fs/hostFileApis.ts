@@ -41,7 +41,13 @@ function op(
       value = { errMsg: `${name}:fail ${(e as Error).message}`, errCode: -1 };
     }
     if (isSimHost(target))
-      target.calls.push({ global: globalName, op: name, args: [args], at: target.clock.now(), outcome: ok ? 'success' : 'failure' });
+      target.calls.push({
+        global: globalName,
+        op: name,
+        args: [args],
+        at: target.clock.now(),
+        outcome: ok ? 'success' : 'failure',
+      });
     fs.answer(() => {
       if (ok) cbs.success?.(value);
       else cbs.fail?.(value);
@@ -55,7 +61,11 @@ function withEnv(api: Api, userDataPath: string): void {
 }
 
 /** The OPPO runtime's `qg.getFileSystemManager` (access, mkdir, rename) and `qg.downloadFile`. */
-export function installOppoFileSystem(target: FsTarget, fs = new SimFileSystem(), userDataPath = 'internal://usr'): SimFileSystem {
+export function installOppoFileSystem(
+  target: FsTarget,
+  fs = new SimFileSystem(),
+  userDataPath = 'internal://usr',
+): SimFileSystem {
   const qg = globalOf(target, 'qg');
   withEnv(qg, userDataPath);
   const manager = {
@@ -64,22 +74,34 @@ export function installOppoFileSystem(target: FsTarget, fs = new SimFileSystem()
     rename: op(fs, target, 'qg', 'rename', (a) => fs.rename(String(a.oldPath), String(a.newPath))),
   };
   qg.getFileSystemManager = () => manager;
-  qg.downloadFile = op(fs, target, 'qg', 'downloadFile', (a) => ({ tempFilePath: fs.download(String(a.url)), statusCode: 200 }));
+  qg.downloadFile = op(fs, target, 'qg', 'downloadFile', (a) => ({
+    tempFilePath: fs.download(String(a.url)),
+    statusCode: 200,
+  }));
   return fs;
 }
 
 /** The Douyin runtime's `tt.getFileSystemManager` (access, mkdir, readdir, saveFile) and `tt.downloadFile`. */
-export function installTTFileSystem(target: FsTarget, fs = new SimFileSystem(), userDataPath = 'ttfile://user'): SimFileSystem {
+export function installTTFileSystem(
+  target: FsTarget,
+  fs = new SimFileSystem(),
+  userDataPath = 'ttfile://user',
+): SimFileSystem {
   const tt = globalOf(target, 'tt');
   withEnv(tt, userDataPath);
   const manager = {
     access: op(fs, target, 'tt', 'access', (a) => fs.exists(String(a.path))),
     mkdir: op(fs, target, 'tt', 'mkdir', (a) => fs.mkdir(String(a.dirPath), !!a.recursive)),
     readdir: op(fs, target, 'tt', 'readdir', (a) => ({ files: fs.readdir(String(a.dirPath)) })),
-    saveFile: op(fs, target, 'tt', 'saveFile', (a) => ({ savedFilePath: fs.save(String(a.tempFilePath), String(a.filePath)) })),
+    saveFile: op(fs, target, 'tt', 'saveFile', (a) => ({
+      savedFilePath: fs.save(String(a.tempFilePath), String(a.filePath)),
+    })),
   };
   tt.getFileSystemManager = () => manager;
-  tt.downloadFile = op(fs, target, 'tt', 'downloadFile', (a) => ({ tempFilePath: fs.download(String(a.url)), statusCode: 200 }));
+  tt.downloadFile = op(fs, target, 'tt', 'downloadFile', (a) => ({
+    tempFilePath: fs.download(String(a.url)),
+    statusCode: 200,
+  }));
   return fs;
 }
 
@@ -94,7 +116,13 @@ export function installVivoFileSystem(target: FsTarget, fs = new SimFileSystem()
       answer = (e as Error).message;
     }
     if (isSimHost(target))
-      target.calls.push({ global: 'qg', op: 'accessFile', args: [a], at: target.clock.now(), outcome: 'success' });
+      target.calls.push({
+        global: 'qg',
+        op: 'accessFile',
+        args: [a],
+        at: target.clock.now(),
+        outcome: 'success',
+      });
     return answer;
   };
   qg.mkdir = op(fs, target, 'qg', 'mkdir', (a) => fs.mkdir(String(a.uri), !!a.recursive));

@@ -1,0 +1,153 @@
+/**
+ * Whole plays in the real "Game" scene with the real prefabs, beat maps and managers: the game boots,
+ * a song starts as a song row starts it, and the taps come at the rows' moments.
+ */
+import { readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { director } from '../engine';
+import type { Harness } from '../engine/sim/Harness';
+import { countedRowTimes } from '../Game/BeatMap';
+import PointNode from '../Game/PointNode';
+import { bootToHome, realGame, resetGame } from '../Game/testing';
+import Constant, { GameState, PanelName, sendGameMessage } from './Constant';
+import DataMgr from './DataMgr';
+import GameCtr from './GameCtr';
+import GameMgr from './GameMgr';
+import { JUDGE_WINDOWS } from './PlayRules';
+import UIMgr from './UIMgr';
+
+const SONGS = readdirSync(new URL('../../assets/music/', import.meta.url))
+  .map((f) => /^(\d+)\.json$/.exec(f)?.[1])
+  .filter((id): id is string => !!id && id !== '127');
+
+afterEach(() => {
+  director.resume();
+  resetGame();
+});
+
+/** A booted game inside a started song, waiting for the first tap. */
+class Play {
+  since = 0;
+  constructor(
+    readonly h: Harness,
+    readonly ctr: GameCtr,
+    readonly fps: number,
+  ) {}
+
+  static async start(id: string, fps = 60, playGameCount = 10): Promise<Play> {
+    const h = realGame({ fps });
+    expect(await bootToHome(h)).toBe(true);
+    DataMgr.inst.playGameCount = playGameCount;
+    GameMgr.inst.gameStart(id);
+    const ready = await h.until(
+      () =>
+        director.sceneName === 'Game' && GameMgr.inst.State === GameState.Prepare && !!GameMgr.inst.gameCtr,
+      10000,
+    );
+    expect(ready).toBe(true);
+    const ctr = GameMgr.inst.gameCtr as unknown as GameCtr;
+    // decline the trial skin as its offer does when closed
+    UIMgr.inst.closePanel(PanelName.UITrialSkinPanel);
+    if (!ctr._player) sendGameMessage({ type: Constant.E_TRY_SKIN, data: -1 });
+    expect(ctr._player).not.toBeNull();
+    return new Play(h, ctr, fps);
+  }
+
+  /** One frame; nothing loads during a play, so no waiting on loads. */
+  frame(): void {
+    this.h.timers.advance(1000 / this.fps);
+    director.tick(1 / this.fps);
+    this.since++;
+  }
+
+  frames(n: number): void {
+    for (let i = 0; i < n; i++) this.frame();
+  }
+
+  tap(): void {
+    this.h.tap({ x: 360, y: 640 });
+    this.frame();
+  }
+
+  first(): void {
+    this.tap();
+    this.since = 1;
+  }
+
+  /** Taps at the frame nearest each counted row's moment, `lateMs` after it, skipping `miss`. */
+  byTimes(lateMs = 0, rows = Infinity, miss = -1): void {
+    const times = countedRowTimes(this.ctr._points!).slice(0, rows);
+    times.forEach((t, k) => {
+      if (k === miss) return;
+      const m = Math.round((t + lateMs / 1000) * this.fps);
+      while (this.since < m) this.frame();
+      this.tap();
+    });
+  }
+
+  /** From the current row on, taps when the ball is level with the row (the relive period cuts by itself). */
+  byHeight(): void {
+    const c = this.ctr;
+    const half = 900 / this.fps / 2;
+    while (GameMgr.inst.State === GameState.Start && c._curIndex < c._maxRow) {
+      const k = c._curIndex;
+      const p = c._pointsNodeArr[k]!;
+      const ball = (): number => c._player!.node.getWorldPosition().y;
+      for (let i = 0; i < 2000 && c._curIndex === k && ball() + half < p.getWorldPosition().y; i++)
+        this.frame();
+      if (c._curIndex === k && c._canTouch) this.tap();
+      for (let i = 0; i < 60 && c._curIndex === k; i++) this.frame();
+    }
+  }
+}
+
+describe('a shipped song in the real play scene', () => {
+  it.each(SONGS)('%s tapped perfectly is won with every point Perfect and 3 stars', async (id) => {
+    const play = await Play.start(id);
+    const c = play.ctr;
+    expect(c._pointsNodeArr.every((n) => n?.getComponent(PointNode))).toBe(true);
+    play.first();
+    play.byTimes();
+    play.frames(60);
+    expect(GameMgr.inst.State).toBe(GameState.Success);
+    expect([c.Score, c.PerfectCount, c.GoodCount, c.StarCount]).toEqual([c._totalCount, c._totalCount, 0, 3]);
+    expect(DataMgr.inst.getMusicData(id)?.starCount).toBe(3);
+  });
+
+  it('the densest song is won the same way at 30 frames a second', async () => {
+    const play = await Play.start('132', 30);
+    play.first();
+    play.byTimes();
+    play.frames(30);
+    expect([GameMgr.inst.State, play.ctr.PerfectCount]).toEqual([GameState.Success, play.ctr._totalCount]);
+  });
+
+  it('tapped beyond the valid window dies at the first counted row', async () => {
+    const play = await Play.start('132');
+    play.first();
+    play.byTimes(JUDGE_WINDOWS.valid * 1000 + 20, 1);
+    play.frames(30);
+    expect(GameMgr.inst.State).toBe(GameState.Pause);
+    expect([play.ctr._curIndex, play.ctr.Score]).toEqual([0, 0]);
+  });
+
+  it('a missed row kills the ball there; after a revive the play goes on and can still be won', async () => {
+    const play = await Play.start('100');
+    const c = play.ctr;
+    play.first();
+    play.byTimes(0, 6, 5);
+    play.frames(60);
+    expect([GameMgr.inst.State, c._curIndex]).toEqual([GameState.Pause, 5]);
+    // the revive panel's revive
+    UIMgr.inst.closePanel(PanelName.UIRevivePanel);
+    c.playerRelive();
+    expect(GameMgr.inst.State).toBe(GameState.Relive);
+    play.tap();
+    expect(GameMgr.inst.State).toBe(GameState.Start);
+    play.byHeight();
+    play.frames(60);
+    expect(GameMgr.inst.State).toBe(GameState.Success);
+    expect(c.Score).toBeGreaterThanOrEqual(c._totalCount - 2);
+    expect(c.StarCount).toBe(3);
+  });
+});

@@ -1,0 +1,342 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { director, hostTimers, type AssetType, type ResourceStore } from '../engine/index';
+import { FsStore } from '../engine/node/FsStore';
+import { typeName } from '../engine/assets';
+import type { Harness } from '../engine/sim/Harness';
+import { bootToHome, realGame, resetGame } from '../Game/testing';
+import { installSimulatedHost } from '../hosts/sim';
+import { today, dateText } from './Clock';
+import Constant, { onGameMessage, sendGameMessage } from './Constant';
+import DataMgr from './DataMgr';
+import { getGameRoot } from './GameRoot';
+import LogUtils from './LogUtils';
+import ResMgr, { type ResComplete } from './ResMgr';
+import SceneMgr from './SceneMgr';
+import UIMgr from './UIMgr';
+
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  const collect = (m = '', ...v: unknown[]) => void logs.push([m, ...v].join(' '));
+  vi.spyOn(LogUtils, 'log').mockImplementation(collect);
+  vi.spyOn(LogUtils, 'error').mockImplementation(collect);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetGame();
+});
+
+const range = (prefix: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+
+/** The start-up loads in the order they must be asked for, after the loading page's prefab. */
+const EXPECTED_LOADS: Array<[string, string]> = [
+  ...[
+    'UIHomePage',
+    'UIGamePage',
+    'UIWinPage',
+    'UIFailPage',
+    'UIArchievePanel',
+    'UISkinPanel',
+    'UISignPanel',
+    'UIRevivePanel',
+    'MusicItem',
+    'UIGameLoadingPage',
+    'UITrialSkinPanel',
+    'UINextMusicPanel',
+    'UIGetCoinPanel',
+    'UILockBoxPanel',
+    'UIGetPowerPanel',
+    'UITurntablePanel',
+  ].map((n): [string, string] => [`Prefabs/UI/${n}`, 'Prefab']),
+  ...[
+    'PointNormal',
+    'PointBounceLeft',
+    'PointBounceRight',
+    ...range('Player_', 0, 8),
+    'Boom',
+    'DeathSpin',
+    'FlyPoint',
+  ].map((n): [string, string] => [`Prefabs/${n}`, 'Prefab']),
+  ...[...range('Textures/Skin/Skin_', 0, 8), ...range('music/ico_cd_', 0, 35)].map((p): [string, string] => [
+    p,
+    'SpriteFrame',
+  ]),
+  ...[
+    'Audios/Failed',
+    'Audios/Winer',
+    'Audios/BtnClick',
+    'Audios/Diamonds',
+    'Audios/houtai',
+    ...range('au/', 100, 132),
+    'au/1234',
+  ].map((p): [string, string] => [p, 'AudioClip']),
+  ...range('au/', 100, 132).map((p): [string, string] => [p, 'JsonAsset']),
+  ['Config/MusicInfo', 'JsonAsset'],
+];
+
+/** A store whose reads finish on host timers, each after its own delay. */
+class SlowStore implements ResourceStore {
+  private count = 0;
+  slow = false;
+  constructor(private readonly inner: ResourceStore) {}
+  private later<T>(read: () => Promise<T>): Promise<T> {
+    if (!this.slow) return read();
+    const delay = ((this.count++ * 37) % 23) * 20;
+    return new Promise<void>((r) => hostTimers.setTimeout(r, delay)).then(read);
+  }
+  readJson(file: string) {
+    return this.later(() => this.inner.readJson(file));
+  }
+  readImage(file: string) {
+    return this.later(() => this.inner.readImage(file));
+  }
+  readAudio(file: string) {
+    return this.later(() => this.inner.readAudio(file));
+  }
+}
+
+/** Whether a generated or committed resource file is on disk. */
+const onDisk = (file: string) => existsSync(`assets/${file}`) || existsSync(`generated/${file}`);
+
+interface Load {
+  path: string;
+  type: string;
+  ok?: boolean;
+}
+
+/** Records every `loadRes` of the resource loader: in call order, with its outcome. */
+function recordLoads(): Load[] {
+  const loads: Load[] = [];
+  const original = ResMgr.prototype.loadRes;
+  vi.spyOn(ResMgr.prototype, 'loadRes').mockImplementation(function (
+    this: ResMgr,
+    path: string,
+    type: AssetType,
+    onProgress?: unknown,
+    onComplete?: ResComplete | null,
+  ) {
+    const entry: Load = { path, type: typeName(type) };
+    loads.push(entry);
+    original.call(this, path, type, null, (err, asset) => {
+      entry.ok = !err;
+      onComplete?.(err, asset);
+    });
+  });
+  return loads;
+}
+
+describe('start-up with the real resources', () => {
+  it('counts 149 loads, reaches progress 1 on the frame it asks for "Home", selects "128" and opens the home page', async () => {
+    // Reads finish over about half a second, out of order, as in a browser.
+    const store = new SlowStore(new FsStore(['assets', 'generated']));
+    const h = realGame({ store });
+    const loads = recordLoads();
+    const progress: Array<{ frame: number; value: number }> = [];
+    onGameMessage((m) => {
+      if (m.type === Constant.E_UPDATE_PROGRESS) progress.push({ frame: h.frames, value: m.data as number });
+    }, {});
+    const switches: Array<{ frame: number; scene: string; selected: string }> = [];
+    const loadScene = SceneMgr.prototype.loadScene;
+    vi.spyOn(SceneMgr.prototype, 'loadScene').mockImplementation(function (this: SceneMgr, name, fn) {
+      switches.push({ frame: h.frames, scene: name, selected: DataMgr.inst.CurSelectMusicId });
+      loadScene.call(this, name, fn);
+    });
+
+    await h.boot('Loading');
+    store.slow = true;
+    expect(await h.until(() => !!h.find('Canvas/UIHomePage')?.active)).toBe(true);
+
+    // The loading page's prefab first, then the 149 preloads in the order of the table.
+    expect(loads[0]).toMatchObject({ path: 'Prefabs/UI/UILoadingPage', type: 'Prefab', ok: true });
+    const preloads = loads.slice(1);
+    expect(preloads.map((l) => [l.path, l.type])).toEqual(EXPECTED_LOADS);
+    expect(preloads.every((l) => l.ok !== undefined)).toBe(true);
+
+    // The 68 absent paths always fail; every prefab but FlyPoint and the catalogue always load.
+    // Skins, covers and effect clips are generated files: each loads exactly when its file exists,
+    // so a fresh clone without generated art and audio only has fewer successes (31 instead of 81).
+    const doomed = preloads.filter((l) => l.path.startsWith('au/') || l.path === 'Prefabs/FlyPoint');
+    expect(doomed).toHaveLength(68);
+    expect(doomed.every((l) => l.ok === false)).toBe(true);
+    const fixed = preloads.filter(
+      (l) => !doomed.includes(l) && (l.type === 'Prefab' || l.type === 'JsonAsset'),
+    );
+    expect(fixed).toHaveLength(31);
+    expect(fixed.filter((l) => !l.ok)).toEqual([]);
+    const generated = preloads.filter((l) => !doomed.includes(l) && !fixed.includes(l));
+    expect(generated).toHaveLength(50);
+    for (const l of generated) {
+      const file = l.type === 'AudioClip' ? `${l.path}.mp3` : `${l.path}.png`;
+      expect([l.path, l.ok]).toEqual([l.path, onDisk(file)]);
+    }
+
+    // Progress: never above 1, exactly 1 once, on the frame the switch is asked for.
+    expect(progress.length).toBeGreaterThan(10);
+    expect(Math.max(...progress.map((p) => p.value))).toBe(1);
+    expect(progress.filter((p) => p.value === 1)).toHaveLength(1);
+    const last = progress[progress.length - 1];
+    expect(last.value).toBe(1);
+    expect(switches).toEqual([{ frame: last.frame, scene: 'Home', selected: '128' }]);
+    expect(progress.every((p, i) => i === 0 || p.value >= progress[i - 1].value)).toBe(true);
+
+    // Home: the root node came along, the home page is the open page.
+    expect(director.sceneName).toBe('Home');
+    expect(h.find('GameRoot')?.getComponent('GameRoot')).toBe(getGameRoot());
+    expect(UIMgr.inst.curPage?.name).toBe('UIHomePage');
+    expect(h.find('Canvas/UIHomePage')?.zIndex).toBe(9999);
+    expect(DataMgr.inst.CurSelectMusicId).toBe('128');
+    await h.advance(1000);
+    expect(progress[progress.length - 1]).toBe(last);
+  });
+
+  it('still preloads and reaches "Home" when the loading page prefab fails to load', async () => {
+    const disk = new FsStore(['assets', 'generated']);
+    const store: ResourceStore = {
+      readJson: (file) =>
+        file === 'Prefabs/UI/UILoadingPage.prefab.json'
+          ? Promise.reject(new Error('gone'))
+          : disk.readJson(file),
+      readImage: (file) => disk.readImage(file),
+      readAudio: (file) => disk.readAudio(file),
+    };
+    const h = realGame({ store });
+    expect(await bootToHome(h)).toBe(true);
+    expect(logs).toContain('Prefab UILoadingPage is not found!');
+    expect(logs).toContain('Page is not found!');
+  });
+
+  it('keeps the stored song on a later run and leaves the catalogue list to its first use', async () => {
+    const h = realGame();
+    DataMgr.inst.CurSelectMusicId = '105';
+    DataMgr.resetInstance();
+    expect(await bootToHome(h)).toBe(true);
+    expect(DataMgr.inst.CurSelectMusicId).toBe('105');
+    expect(getGameRoot()!.musicMgr.musicInfoArr).toEqual([]);
+    expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+  });
+});
+
+describe('video switch at start-up', () => {
+  it.each([
+    ['douyin', true],
+    ['baidu', true],
+    ['oppo', true],
+    ['vivo', true],
+    ['qq', true],
+    ['wechat', false],
+    ['browser', false],
+  ])('on %s it is %s', async (profile, on) => {
+    const host = installSimulatedHost(profile, { controlClock: false });
+    try {
+      const h = realGame();
+      expect(await bootToHome(h)).toBe(true);
+      expect(Constant.CT_OPEN_VIDEO_AD).toBe(on);
+    } finally {
+      host.uninstall();
+    }
+  });
+});
+
+describe('daily wheel reset at start-up', () => {
+  const yesterday = () => dateText(Date.parse('2026-01-04T12:00:00'));
+  it.each([
+    ['first run', '0', 2, 2],
+    ['last spin start yesterday, raised by a video to 3', 'yesterday', 3, 2],
+    ['spin started today', 'today', 3, 3],
+    ['spin started today, none left', 'today', 0, 0],
+  ])('%s', async (_name, day, before, after) => {
+    const h = realGame({ startTime: Date.parse('2026-01-05T12:00:00') });
+    const dm = DataMgr.inst;
+    dm.LastTurnTableDay = day === 'today' ? today() : day === 'yesterday' ? yesterday() : day;
+    dm.TurnTableCount = before;
+    DataMgr.resetInstance();
+    expect(await bootToHome(h)).toBe(true);
+    expect(DataMgr.inst.TurnTableCount).toBe(after);
+    expect(logs.includes('每日更新抽奖次数')).toBe(after !== before || day === '0');
+    expect(DataMgr.inst.LastTurnTableDay).toBe(dm.LastTurnTableDay);
+  });
+});
+
+describe('power recovery', () => {
+  /** Boots with a saved power; the countdown left in the save is 55. */
+  async function bootWithPower(power: number): Promise<Harness> {
+    const h = realGame();
+    DataMgr.inst.CurrentRecoveryPowerTime = 55;
+    DataMgr.inst.PowerCount = power;
+    DataMgr.resetInstance();
+    expect(await bootToHome(h)).toBe(true);
+    return h;
+  }
+
+  const state = () => ({
+    power: DataMgr.inst.PowerCount,
+    countdown: DataMgr.inst.CurrentRecoveryPowerTime,
+    running: getGameRoot()!.isRecoveryTimerRunning,
+  });
+
+  const diamondChange = () => {
+    DataMgr.inst.CoinCount = DataMgr.inst.CoinCount + 10;
+    sendGameMessage({ type: Constant.E_COIN_CHANGE });
+  };
+
+  type Step = [seconds: number, power: number, countdown: number, running: boolean];
+  it.each<[string, number, Step[]]>([
+    [
+      'power 9: nothing until the first change, then 120 s to power 10 and the timer stops',
+      9,
+      [
+        [119, 9, 1, true],
+        [1, 10, 0, false],
+        [300, 10, 0, false],
+      ],
+    ],
+    [
+      'power 8: a point after 120 s, the countdown starts again, power 10 after 240 s',
+      8,
+      [
+        [120, 9, 120, true],
+        [119, 9, 1, true],
+        [1, 10, 0, false],
+      ],
+    ],
+    ['power 10: a diamond change starts nothing', 10, [[200, 10, 55, false]]],
+  ])('%s', async (_name, power, steps) => {
+    const h = await bootWithPower(power);
+    h.timers.advance(300_000);
+    expect(state()).toEqual({ power, countdown: 55, running: false });
+    diamondChange();
+    if (power < 10) expect(state()).toEqual({ power, countdown: 120, running: true });
+    for (const [seconds, p, countdown, running] of steps) {
+      h.timers.advance(seconds * 1000);
+      expect(state()).toEqual({ power: p, countdown, running });
+    }
+  });
+
+  it('stops when power reaches 10 by a reward, and writes the tick time', async () => {
+    const h = await bootWithPower(5);
+    diamondChange();
+    h.timers.advance(30_000);
+    expect(state()).toEqual({ power: 5, countdown: 90, running: true });
+    expect(DataMgr.inst.LastRecoveryPowerTime).toBe(Math.floor(Date.UTC(2026, 0, 5, 2, 0, 0) + h.time));
+    DataMgr.inst.PowerCount = DataMgr.inst.PowerCount + 5;
+    expect(state()).toEqual({ power: 10, countdown: 90, running: false });
+    expect(logs).toContain('取消体力倒计时恢复');
+    h.timers.advance(10_000);
+    expect(state().countdown).toBe(90);
+  });
+
+  it('runs on while the engine is paused', async () => {
+    const h = await bootWithPower(9);
+    diamondChange();
+    director.pause();
+    await h.advance(120_500 / 60); // a couple of paused frames
+    h.timers.advance(120_000);
+    expect(state().power).toBe(10);
+    director.resume();
+  });
+});

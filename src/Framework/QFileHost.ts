@@ -1,0 +1,94 @@
+import LogUtils from './LogUtils';
+import { extensionOf, getRemoteLoader, kindOfExtension, type FileKind, type QFile } from './QFile';
+
+/** The result of a host download: where the temporary file lies. */
+export interface HostDownload {
+  tempFilePath: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Calls a mini-game style host operation (`{ ...args, success, fail }`) as a promise.
+ * A missing operation or one that throws rejects as well.
+ */
+export function callHost<T = unknown>(
+  api: Record<string, any> | null | undefined,
+  op: string,
+  args: Record<string, unknown>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const fn = api?.[op];
+    if (typeof fn !== 'function') {
+      reject(new Error(`host has no ${op}`));
+      return;
+    }
+    try {
+      fn.call(api, { ...args, success: (res: T) => resolve(res), fail: (err: unknown) => reject(err) });
+    } catch (e) {
+      reject(e);
+    }
+  });
+}
+
+/**
+ * Shared download flow of the adapters over a host file system: audio and images are
+ * served from the local cache folder once saved there; beat maps are always fetched anew.
+ */
+export abstract class QFileHost implements QFile {
+  abstract getUserDataPath(): string;
+  abstract access(path: string): Promise<boolean>;
+  abstract mkdir(path: string): Promise<boolean>;
+  abstract save(tempPath: string, localPath: string): Promise<unknown>;
+  /** Downloads a URL through the host; resolves with the host's result. */
+  abstract dowloadFile(url: string): Promise<HostDownload>;
+
+  /** The local path of a file name in the cache folder. */
+  protected localPathOf(name: string): string {
+    return this.getUserDataPath() + name;
+  }
+
+  /** The URL actually downloaded. */
+  protected prepareUrl(url: string): string {
+    return url;
+  }
+
+  async dowload(url: string): Promise<unknown> {
+    const full = this.prepareUrl(url);
+    const localName = full.split('/').pop() ?? '';
+    const localPath = this.localPathOf(localName);
+    const isJson = localName.includes('json');
+    const kind: FileKind | null = isJson ? 'json' : kindOfExtension(extensionOf(localName));
+    if (!kind || localName === '') {
+      LogUtils.error('不支持的文件类型:', url);
+      throw false;
+    }
+    if (!isJson) {
+      const found = await this.access(localPath).catch(() => false);
+      if (found) {
+        LogUtils.log('本地文件存在直接加载本地文件>>>>', localPath);
+        return this.loadLocal(localPath, kind);
+      }
+    }
+    let res: HostDownload;
+    try {
+      res = await this.dowloadFile(full);
+    } catch {
+      throw false;
+    }
+    try {
+      await this.save(res.tempFilePath, localPath);
+    } catch {
+      throw false;
+    }
+    return this.loadLocal(localPath, kind);
+  }
+
+  private async loadLocal(path: string, kind: FileKind): Promise<unknown> {
+    try {
+      return await getRemoteLoader()(path, kind);
+    } catch (e) {
+      LogUtils.log('本地文件加载失败:', path, e instanceof Error ? e.message : e);
+      throw false;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  LINE_SPACE,
+  MOVE_SPEED,
+  PLAYER_OFFSET,
+  containerY,
+  countedRowTimes,
+  layoutRows,
+  readBeatMap,
+  rowSpacing,
+  type BeatMap,
+} from './BeatMap';
+
+const map = (points: string[], bpm = 120, offset = 0): BeatMap => ({ bpm, offset, points });
+
+describe('readBeatMap', () => {
+  it('accepts a map of the format and keeps its values', () => {
+    const r = readBeatMap({ bpm: 128, long: 30, offset: 0.25, points: ['0.0.0', '1.0.0'], name: '100' });
+    expect(r).toEqual({ ok: true, map: { bpm: 128, long: 30, offset: 0.25, points: ['0.0.0', '1.0.0'] } });
+  });
+
+  it('does not need `long`, and accepts digits above 3 (they only lack a prefab)', () => {
+    expect(readBeatMap({ bpm: 90, offset: 0, points: ['0.9.0'] }).ok).toBe(true);
+  });
+
+  it.each([
+    ['no object', null, /不是对象/],
+    ['an array', [], /不是对象/],
+    ['a text', '{"bpm":120}', /不是对象/],
+    ['missing bpm', { offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['bpm as text', { bpm: '120', offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['bpm 0', { bpm: 0, offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['negative bpm', { bpm: -120, offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['bpm NaN', { bpm: NaN, offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['missing offset', { bpm: 120, points: ['1.0.0'] }, /offset/],
+    ['offset as text', { bpm: 120, offset: '0.5', points: ['1.0.0'] }, /offset/],
+    ['negative offset', { bpm: 120, offset: -0.1, points: ['1.0.0'] }, /offset/],
+    ['infinite offset', { bpm: 120, offset: Infinity, points: ['1.0.0'] }, /offset/],
+    ['missing points', { bpm: 120, offset: 0 }, /points/],
+    ['points as text', { bpm: 120, offset: 0, points: '1.0.0' }, /points/],
+    ['a row that is a number', { bpm: 120, offset: 0, points: ['1.0.0', 100] }, /第 1 行/],
+    ['a row of two digits', { bpm: 120, offset: 0, points: ['1.0'] }, /第 0 行/],
+    ['a row of four digits', { bpm: 120, offset: 0, points: ['1.0.0.0'] }, /第 0 行/],
+    ['a two-digit kind', { bpm: 120, offset: 0, points: ['10.0.0'] }, /第 0 行/],
+    ['a letter', { bpm: 120, offset: 0, points: ['1.a.0'] }, /第 0 行/],
+    ['spaces', { bpm: 120, offset: 0, points: [' 1.0.0'] }, /第 0 行/],
+    ['only rests', { bpm: 120, offset: 0, points: ['0.0.0', '0.0.0'] }, /没有节拍点/],
+    ['no rows', { bpm: 120, offset: 0, points: [] }, /没有节拍点/],
+  ])('fails cleanly on %s', (_name, value, error) => {
+    const r = readBeatMap(value);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toMatch(error);
+  });
+
+  it('accepts every shipped beat map', () => {
+    const dir = new URL('../../assets/music/', import.meta.url);
+    const files = readdirSync(dir).filter((f) => /^\d+\.json$/.test(f));
+    expect(files.length).toBeGreaterThanOrEqual(33);
+    for (const f of files) {
+      const r = readBeatMap(JSON.parse(readFileSync(new URL(f, dir), 'utf8')));
+      expect(r.ok, f).toBe(true);
+    }
+  });
+});
+
+describe('play geometry', () => {
+  it('has the lines 130 apart, the ball resting at ±260 and climbing 900 units a second', () => {
+    expect([LINE_SPACE, PLAYER_OFFSET, MOVE_SPEED]).toEqual([130, 260, 900]);
+  });
+
+  it.each([
+    [128, 421.875],
+    [120, 450],
+    [160, 337.5],
+  ])('at %d bpm the rows lie %d units apart', (bpm, gap) => {
+    expect(rowSpacing(bpm)).toBe(gap);
+  });
+
+  it.each([
+    [0.5, 450],
+    [0, 0],
+    [1.026, 923.4],
+  ])('offset %d puts the container at y %d', (offset, y) => {
+    expect(containerY(offset)).toBeCloseTo(y, 9);
+  });
+});
+
+describe('layoutRows', () => {
+  it('leaves one beat of space for a rest', () => {
+    const l = layoutRows(map(['1.0.0', '0.0.0', '0.0.1']), 5);
+    expect(l.points.map((p) => [p.x, p.y, p.row])).toEqual([
+      [-130, 0, 0],
+      [130, 900, 1],
+    ]);
+    expect([l.totalCount, l.maxRow, l.countedMapRows]).toEqual([2, 2, [0, 2]]);
+  });
+
+  it('counts a two-point row once and makes its last point the index', () => {
+    const l = layoutRows(map(['1.1.0']), 5);
+    expect(l.points.map((p) => [p.column, p.x, p.row])).toEqual([
+      [0, -130, 0],
+      [1, 0, 0],
+    ]);
+    expect([l.totalCount, l.maxRow]).toEqual([2, 1]);
+  });
+
+  it('keeps a bounce-left point on the right line', () => {
+    const [p] = layoutRows(map(['0.0.2']), 5).points;
+    expect([p.kind, p.column, p.x]).toEqual([2, 2, 130]);
+  });
+
+  it('still counts points whose kind has no prefab', () => {
+    const l = layoutRows(map(['0.7.0', '1.0.0']), 5);
+    expect([l.totalCount, l.maxRow]).toEqual([2, 2]);
+  });
+
+  const tutorial = ['0.0.0', '1.1.0', '0.1.1', '0.1.0', '1.0.0'];
+  it.each([
+    [1, [2, 0, 0, 1, 2, 0]],
+    [2, [2, 0, 0, 1, 2, 0]],
+    [3, [0, 0, 0, 0, 0, 0]],
+    [10, [0, 0, 0, 0, 0, 0]],
+  ])('hands in play %d stand on the first three counted rows only', (playCount, hands) => {
+    expect(layoutRows(map(tutorial), playCount).points.map((p) => p.help)).toEqual(hands);
+  });
+});
+
+describe('countedRowTimes', () => {
+  it('is the lead time plus one beat per map row', () => {
+    expect(countedRowTimes(map(['0.0.0', '1.0.0', '0.0.0', '0.0.1'], 120, 0.5))).toEqual([1, 2]);
+  });
+});
