@@ -136,9 +136,10 @@ describe('a shipped song in the real play scene', () => {
     const c = play.ctr;
     play.first();
     play.byTimes(0, 6, 5);
-    play.frames(60);
+    for (let i = 0; i < 180 && !play.h.find('Canvas/UIRevivePanel')?.active; i++) play.frame();
     expect([GameMgr.inst.State, c._curIndex]).toEqual([GameState.Pause, 5]);
-    // the revive panel's revive
+    expect(play.h.find('Canvas/UIRevivePanel')?.active).toBe(true);
+    // the revive panel's revive: it closes, then the controller revives
     UIMgr.inst.closePanel(PanelName.UIRevivePanel);
     c.playerRelive();
     expect(GameMgr.inst.State).toBe(GameState.Relive);

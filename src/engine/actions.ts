@@ -106,9 +106,14 @@ class EaseAction extends IntervalAction {
   }
 }
 
+/**
+ * Tweens numeric properties. Relative ("by") actions add their change step by step,
+ * so they stack with whatever else moves the same property meanwhile.
+ */
 class PropAction extends IntervalAction {
   private from: Record<string, number> = {};
   private to: Record<string, number> = {};
+  private applied: Record<string, number> = {};
   constructor(
     duration: number,
     private readonly props: Record<string, number>,
@@ -119,16 +124,26 @@ class PropAction extends IntervalAction {
   protected begin(target: Node): void {
     this.from = {};
     this.to = {};
+    this.applied = {};
     for (const [key, value] of Object.entries(this.props)) {
       const start = Number((target as any)[key]) || 0;
       this.from[key] = start;
       this.to[key] = this.relative ? start + value : value;
+      this.applied[key] = 0;
     }
   }
   update(t: number): void {
     const target = this.target as any;
     if (!target || !target.isValid) return;
     for (const key of Object.keys(this.to)) {
+      if (this.relative) {
+        const delta = this.props[key];
+        if (delta === 0) continue;
+        const want = t >= 1 ? delta : delta * t;
+        target[key] = (Number(target[key]) || 0) + (want - this.applied[key]);
+        this.applied[key] = want;
+        continue;
+      }
       const a = this.from[key];
       const b = this.to[key];
       target[key] = t >= 1 ? b : a + (b - a) * t;

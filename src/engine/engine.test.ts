@@ -439,3 +439,23 @@ describe('event bus failures', () => {
     expect(log).toEqual(['after']);
   });
 });
+
+describe('stacking relative actions', () => {
+  it('moveBy on x leaves a concurrent climb on y alone; two moveBys add up', async () => {
+    const h = new Harness({ fps: 60 });
+    const canvas = scene();
+    const n = new Node('n');
+    canvas.addChild(n);
+    class Climb extends Component {
+      override update(dt: number) {
+        this.node.y += 900 * dt;
+      }
+    }
+    n.addComponent(Climb);
+    n.runAction(actions.moveBy(0.5, 100, 0));
+    n.runAction(actions.moveBy(0.5, 50, 0));
+    await h.advance(1000);
+    expect(n.x).toBeCloseTo(150, 6);
+    expect(n.y).toBeCloseTo(900, 3);
+  });
+});
