@@ -42,6 +42,75 @@ export abstract class QFileHost implements QFile {
   /** Downloads a URL through the host; resolves with the host's result. */
   abstract dowloadFile(url: string): Promise<HostDownload>;
 
+  /** Host check that a file exists, logged; rejects with false. */
+  protected async accessVia(
+    api: Record<string, any> | null | undefined,
+    op: string,
+    args: Record<string, unknown>,
+    path: string,
+  ): Promise<boolean> {
+    LogUtils.log('试着访问文件 ', path);
+    try {
+      await callHost(api, op, args);
+    } catch {
+      LogUtils.log('文件不存在 ', path);
+      throw false;
+    }
+    LogUtils.log('文件存在', path);
+    return true;
+  }
+
+  /** Host folder creation; rejects with false. */
+  protected async mkdirVia(
+    api: Record<string, any> | null | undefined,
+    op: string,
+    args: Record<string, unknown>,
+  ): Promise<boolean> {
+    try {
+      await callHost(api, op, args);
+    } catch {
+      throw false;
+    }
+    return true;
+  }
+
+  /** Host copy of a downloaded file into the cache folder, logged; resolves with the host's answer. */
+  protected async saveVia<T>(
+    api: Record<string, any> | null | undefined,
+    op: string,
+    args: Record<string, unknown>,
+    localPath: string,
+  ): Promise<T> {
+    let res: T;
+    try {
+      res = await callHost<T>(api, op, args);
+    } catch {
+      LogUtils.log('文件保存失败:', localPath);
+      throw false;
+    }
+    LogUtils.log('文件保存成功:', localPath);
+    return res;
+  }
+
+  /** Host download, logged; rejects with false when it fails or names no temporary file. */
+  protected async downloadVia(
+    api: Record<string, any> | null | undefined,
+    op: string,
+    url: string,
+    onFail?: () => void,
+  ): Promise<HostDownload> {
+    try {
+      const res = await callHost<HostDownload>(api, op, { url });
+      if (!res || typeof res.tempFilePath !== 'string') throw new Error('no temporary file');
+      LogUtils.log('下载成功!', url);
+      return res;
+    } catch {
+      LogUtils.log('下载失败!', url);
+      onFail?.();
+      throw false;
+    }
+  }
+
   /** The local path of a file name in the cache folder. */
   protected localPathOf(name: string): string {
     return this.getUserDataPath() + name;

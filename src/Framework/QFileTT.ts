@@ -25,24 +25,12 @@ export default class QFileTT extends QFileHost {
     return `${this.getUserDataPath()}/${name}`;
   }
 
-  async access(path: string): Promise<boolean> {
-    LogUtils.log('试着访问文件 ', path);
-    try {
-      await callHost(this.fs, 'access', { path });
-    } catch {
-      LogUtils.log('文件不存在 ', path);
-      throw false;
-    }
-    LogUtils.log('文件存在', path);
-    return true;
+  access(path: string): Promise<boolean> {
+    return this.accessVia(this.fs, 'access', { path }, path);
   }
 
   async mkdir(path: string): Promise<boolean> {
-    try {
-      await callHost(this.fs, 'mkdir', { dirPath: path });
-    } catch {
-      throw false;
-    }
+    await this.mkdirVia(this.fs, 'mkdir', { dirPath: path });
     this.readdir(path).then(
       (files) => LogUtils.log('缓存目录:', path, files),
       () => LogUtils.log('缓存目录读取失败:', path),
@@ -62,30 +50,17 @@ export default class QFileTT extends QFileHost {
 
   /** Resolves with the saved path. */
   async save(tempPath: string, localPath: string): Promise<unknown> {
-    try {
-      const res = await callHost<{ savedFilePath?: string }>(this.fs, 'saveFile', {
-        tempFilePath: tempPath,
-        filePath: localPath,
-      });
-      LogUtils.log('文件保存成功:', localPath);
-      return res?.savedFilePath ?? localPath;
-    } catch {
-      LogUtils.log('文件保存失败:', localPath);
-      throw false;
-    }
+    const res = await this.saveVia<{ savedFilePath?: string } | undefined>(
+      this.fs,
+      'saveFile',
+      { tempFilePath: tempPath, filePath: localPath },
+      localPath,
+    );
+    return res?.savedFilePath ?? localPath;
   }
 
-  async dowloadFile(url: string): Promise<HostDownload> {
-    try {
-      const res = await callHost<HostDownload>(this.tt, 'downloadFile', { url });
-      if (!res || typeof res.tempFilePath !== 'string') throw new Error('no temporary file');
-      LogUtils.log('下载成功!', url);
-      return res;
-    } catch {
-      LogUtils.log('下载失败!', url);
-      SdkBridge.SendEvent('文件下载失败-' + url);
-      throw false;
-    }
+  dowloadFile(url: string): Promise<HostDownload> {
+    return this.downloadVia(this.tt, 'downloadFile', url, () => SdkBridge.SendEvent('文件下载失败-' + url));
   }
 }
 

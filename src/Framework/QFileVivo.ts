@@ -1,6 +1,6 @@
 import { getHostGlobal } from '../hosts/HostScope';
 import LogUtils from './LogUtils';
-import { callHost, QFileHost, type HostDownload } from './QFileHost';
+import { QFileHost, type HostDownload } from './QFileHost';
 
 /** File adapter of the vivo quick-game runtime (`qg`). */
 export default class QFileVivo extends QFileHost {
@@ -29,36 +29,17 @@ export default class QFileVivo extends QFileHost {
     return true;
   }
 
-  async mkdir(path: string): Promise<boolean> {
-    try {
-      await callHost(this.qg, 'mkdir', { uri: path, recursive: true });
-    } catch {
-      throw false;
-    }
-    return true;
+  mkdir(path: string): Promise<boolean> {
+    return this.mkdirVia(this.qg, 'mkdir', { uri: path, recursive: true });
   }
 
   async save(tempPath: string, localPath: string): Promise<unknown> {
-    try {
-      await callHost(this.qg, 'copyFile', { srcUri: tempPath, dstUri: localPath });
-    } catch {
-      LogUtils.log('文件保存失败:', localPath);
-      throw false;
-    }
-    LogUtils.log('文件保存成功:', localPath);
+    await this.saveVia(this.qg, 'copyFile', { srcUri: tempPath, dstUri: localPath }, localPath);
     return localPath;
   }
 
-  async dowloadFile(url: string): Promise<HostDownload> {
-    try {
-      const res = await callHost<HostDownload>(this.qg, 'download', { url });
-      if (!res || typeof res.tempFilePath !== 'string') throw new Error('no temporary file');
-      LogUtils.log('下载成功!', url);
-      return res;
-    } catch {
-      LogUtils.log('下载失败!', url);
-      throw false;
-    }
+  dowloadFile(url: string): Promise<HostDownload> {
+    return this.downloadVia(this.qg, 'download', url);
   }
 }
 
