@@ -3,7 +3,8 @@
  * first scene loads: registers the game's components and puts the game's clock and chance
  * on the engine's, so a simulated clock drives both.
  */
-import { clock } from './engine/index';
+import { createCommonUtilsNode, loadSdkConfigAsset } from './common-plugin/Scripts/Utils';
+import { clock, director, type JsonAsset, type Node } from './engine/index';
 import { setNowProvider, setRandomProvider } from './Framework/Clock';
 import './Game/registerGameComponents';
 
@@ -14,3 +15,14 @@ setRandomProvider(() => clock.random());
 export const FIRST_SCENE = 'Loading';
 
 export { getGameRoot } from './Framework/GameRoot';
+
+/**
+ * Reads the local SDK configuration, then lets the SDK hub node "CommonUtils" join the next
+ * scene that launches (the first one) as its first root node, so it loads with that scene.
+ */
+export async function attachSdkHubToNextScene(): Promise<void> {
+  const localConfig = await new Promise<JsonAsset | null>((resolve) => loadSdkConfigAsset(resolve));
+  director.events.once('before-scene-launch', (scene: Node) => {
+    createCommonUtilsNode(scene, localConfig ? { localConfig } : {}).node.setSiblingIndex(0);
+  });
+}

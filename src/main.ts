@@ -1,9 +1,8 @@
 /// <reference types="vite/client" />
 // Browser entry: installs the engine's browser back ends and boots the first scene.
-import { createCommonUtilsNode } from './common-plugin/Scripts/Utils';
-import { director, loadSceneFromResources, type Node } from './engine';
+import { director, loadSceneFromResources } from './engine';
 import { startBrowserEngine } from './engine/browser';
-import { FIRST_SCENE } from './game';
+import { FIRST_SCENE, attachSdkHubToNextScene } from './game';
 
 const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -31,12 +30,8 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 
   const name = firstScene();
-  if (name === FIRST_SCENE) {
-    // the SDK hub node "CommonUtils" joins the first scene as its first root node, so it loads with it
-    director.events.once('before-scene-launch', (scene: Node) => {
-      createCommonUtilsNode(scene).node.setSiblingIndex(0);
-    });
-  }
+  // the SDK hub node "CommonUtils", with the local SDK configuration, joins the first scene
+  if (name === FIRST_SCENE) await attachSdkHubToNextScene();
   director.setSceneFactory(loadSceneFromResources);
   director.loadScene(name);
 }

@@ -50,6 +50,25 @@ const MEASURES = [
       return { value: bytes, text: `${kib(bytes)} in ${files.length} files` };
     },
   },
+  {
+    name: 'Headless play of the densest map (132, perfect bot)',
+    measure() {
+      const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+      const r = spawnSync(npx, ['tsx', 'tools/play.ts', '--song', '132', '--bot', 'perfect', '--json'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      if (r.status !== 0) throw new Error(`play runner exited ${r.status}: ${r.stderr.trim().slice(-200)}`);
+      const play = JSON.parse(r.stdout.trim().split('\n').pop());
+      if (play.state !== 'Success') throw new Error(`play ended ${play.state}`);
+      return {
+        value: play.simPerWall,
+        text:
+          `${play.simPerWall} simulated song s per wall s; frame mean ${play.meanFrameMs} ms, ` +
+          `worst ${play.worstFrameMs} ms (${play.frames} frames)`,
+      };
+    },
+  },
 ];
 
 function run(cmd, args) {

@@ -2,16 +2,24 @@ import { PageName, PanelName } from './Constant';
 import LogUtils from './LogUtils';
 import UILoadingPage from './UILoadingPage';
 import type UIPage from './UIPage';
-import UIPlaceholderPage from './UIPlaceholderPage';
+import UIHomePage from '../UI/UIHomePage';
+import UIGetCoinPanel from '../UI/UIGetCoinPanel';
+import UIGetPowerPanel from '../UI/UIGetPowerPanel';
+import UIGameLoadingPage from '../UI/UIGameLoadingPage';
+import UIGamePage from '../UI/UIGamePage';
+import UIRevivePanel from '../UI/UIRevivePanel';
+import UITrialSkinPanel from '../UI/UITrialSkinPanel';
+import UISignPanel from '../UI/UISignPanel';
+import UIArchievePanel from '../UI/UIArchievePanel';
+import UISkinPanel from '../UI/UISkinPanel';
+import UITurntablePanel from '../UI/UITurntablePanel';
+import UINextMusicPanel from '../UI/UINextMusicPanel';
+import UILockBoxPanel from '../UI/UILockBoxPanel';
+import UIWinPage from '../UI/UIWinPage';
+import UIFailPage from '../UI/UIFailPage';
 
 /** Makes the page object of one name. */
 export type PageFactory = () => UIPage;
-
-/** Stand-in until the screen's class exists; replace the entry with `() => new TheScreen()`. */
-const placeholder =
-  (name: string): PageFactory =>
-  () =>
-    new UIPlaceholderPage(name);
 
 /**
  * Every page and panel the game opens, by name (the name is also the prefab's). Names not
@@ -19,21 +27,21 @@ const placeholder =
  */
 const FACTORY: Readonly<Record<string, PageFactory>> = {
   [PageName.UILoadingPage]: () => new UILoadingPage(),
-  [PageName.UIHomePage]: placeholder(PageName.UIHomePage),
-  [PageName.UIGameLoadingPage]: placeholder(PageName.UIGameLoadingPage),
-  [PageName.UIGamePage]: placeholder(PageName.UIGamePage),
-  [PageName.UIWinPage]: placeholder(PageName.UIWinPage),
-  [PageName.UIFailPage]: placeholder(PageName.UIFailPage),
-  [PanelName.UIRevivePanel]: placeholder(PanelName.UIRevivePanel),
-  [PanelName.UILockBoxPanel]: placeholder(PanelName.UILockBoxPanel),
-  [PanelName.UITrialSkinPanel]: placeholder(PanelName.UITrialSkinPanel),
-  [PanelName.UIGetPowerPanel]: placeholder(PanelName.UIGetPowerPanel),
-  [PanelName.UIGetCoinPanel]: placeholder(PanelName.UIGetCoinPanel),
-  [PanelName.UISignPanel]: placeholder(PanelName.UISignPanel),
-  [PanelName.UIArchievePanel]: placeholder(PanelName.UIArchievePanel),
-  [PanelName.UISkinPanel]: placeholder(PanelName.UISkinPanel),
-  [PanelName.UITurntablePanel]: placeholder(PanelName.UITurntablePanel),
-  [PanelName.UINextMusicPanel]: placeholder(PanelName.UINextMusicPanel),
+  [PageName.UIHomePage]: () => new UIHomePage(),
+  [PageName.UIGameLoadingPage]: () => new UIGameLoadingPage(),
+  [PageName.UIGamePage]: () => new UIGamePage(),
+  [PageName.UIWinPage]: () => new UIWinPage(),
+  [PageName.UIFailPage]: () => new UIFailPage(),
+  [PanelName.UIRevivePanel]: () => new UIRevivePanel(),
+  [PanelName.UILockBoxPanel]: () => new UILockBoxPanel(),
+  [PanelName.UITrialSkinPanel]: () => new UITrialSkinPanel(),
+  [PanelName.UIGetPowerPanel]: () => new UIGetPowerPanel(),
+  [PanelName.UIGetCoinPanel]: () => new UIGetCoinPanel(),
+  [PanelName.UISignPanel]: () => new UISignPanel(),
+  [PanelName.UIArchievePanel]: () => new UIArchievePanel(),
+  [PanelName.UISkinPanel]: () => new UISkinPanel(),
+  [PanelName.UITurntablePanel]: () => new UITurntablePanel(),
+  [PanelName.UINextMusicPanel]: () => new UINextMusicPanel(),
 };
 
 /** The names the factory builds. */

@@ -3,6 +3,8 @@ import GameRoot from '../Framework/GameRoot';
 import { DelayCallOwner } from '../Framework/SdkBridge';
 import { registerPlaceholderComponents } from './PlaceholderComponents';
 import './registerPlayComponents';
+import '../UI/registerHomeComponents';
+import '../secretPop/index';
 
 /** Makes the game's components known to the scene and prefab files. */
 registerComponent('GameRoot', GameRoot);

@@ -18,6 +18,10 @@ import {
   skinSvg,
   tagSvg,
 } from './art-shapes.js';
+import { PLAY_UI_ART } from './art-play-ui.js';
+import { RESULTS_ART } from './art-results.js';
+import { REWARDS_ART } from './art-rewards.js';
+import { HOME_ART } from './art-home.js';
 
 export type ArtEntry =
   | { path: string; width: number; height: number; svg: () => string }
@@ -108,6 +112,10 @@ export const ART: ArtEntry[] = [
     tagSvg('GOOD', S.tagGood.width, S.tagGood.height, '#c8fff4', '#35d6ff'),
   ),
   svgArt(P.helpHand, S.helpHand.width, S.helpHand.height, () => handSvg(S.helpHand.width, S.helpHand.height)),
+  ...PLAY_UI_ART,
+  ...RESULTS_ART,
+  ...REWARDS_ART,
+  ...HOME_ART,
 ];
 
 /** What an entry's picture depends on: the SVG text, or the painted pixels. */

@@ -1,0 +1,209 @@
+// The home screen in Chromium, each test from a fresh profile: the first boot, picking and previewing a
+// song, unlocking songs by diamonds and by video on the simulated Android shell, and what a reload keeps.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  findNode,
+  labelText,
+  launchBrowser,
+  openPage,
+  tapNode,
+  startDevServer,
+  waitForEngine,
+  waitForLabel,
+  waitForNode,
+  type GameServer,
+  type OpenedPage,
+} from './harness';
+
+const HOME = 'Canvas/UIHomePage';
+const FIRST_ROW = `${HOME}/MusicList/content/MusicItem`;
+const ANDROID = '?host=android&videoMs=0';
+
+let server: GameServer;
+let browser: Browser;
+let opened: OpenedPage | null = null;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
+});
+
+afterEach(async () => {
+  // the start-up asks for the absent preloads on purpose; anything else is a fault
+  const errors = opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
+  await opened?.close();
+  opened = null;
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Runs in the page before the game: keeps every progress report and each label the loading page shows. */
+const WATCH_PROGRESS = `(() => {
+  const w = window;
+  w.__progress = [];
+  w.__labels = [];
+  import('/src/Framework/Constant.ts').then((C) =>
+    C.onGameMessage((m) => {
+      if (m.type === 'E_UPDATE_PROGRESS') w.__progress.push(m.data);
+    }, w.__progress),
+  );
+  const poll = () => {
+    const l = w.__engine?.find('Canvas/UILoadingPage/LoadingLabel')?.label;
+    if (typeof l === 'string' && w.__labels.at(-1) !== l) w.__labels.push(l);
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})()`;
+
+/** Runs in the page: makes it the simulated Android app shell unless the entry already did. */
+const INSTALL_SHELL = `(async () => {
+  const [shell, hosts] = await Promise.all([import('/src/hosts/sim/AndroidShell.ts'), import('/src/hosts/HostScope.ts')]);
+  if (hosts.getEnginePlatform() !== 'android-app') shell.installAndroidShellFromQuery(location.search);
+  return hosts.getEnginePlatform();
+})()`;
+
+async function boot(query = ''): Promise<Page> {
+  opened = await openPage(browser, server.url + query);
+  const { page } = opened;
+  await waitForEngine(page);
+  await waitForNode(page, HOME, 20_000);
+  if (query.includes('host=android')) expect(await page.evaluate(INSTALL_SHELL)).toBe('android-app');
+  // the rows' first redraw
+  await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+  return page;
+}
+
+/**
+ * Taps a part of the list row at `index`: rows lie one row height apart below the first one, whose
+ * parts the test hook finds by path.
+ */
+async function tapRow(page: Page, index: number, part = ''): Promise<void> {
+  const row = (await findNode(page, FIRST_ROW))!;
+  const target = (await findNode(page, part ? `${FIRST_ROW}/${part}` : FIRST_ROW))!;
+  const x = target.rect.x + target.rect.width / 2;
+  const y = target.rect.y + target.rect.height / 2 + index * row.rect.height;
+  await page.mouse.click(x, y);
+}
+
+/** Watches the simulated shell's video: waits for it, then closes it as the player would. */
+async function watchVideo(page: Page): Promise<void> {
+  await page.locator('#sim-reward-video-close:not([disabled])').click({ timeout: 5_000 });
+  await page.locator('#sim-reward-video').waitFor({ state: 'detached' });
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (window as any).__engine?.find('TipsPanel/Label')?.label === t, text, {
+    timeout: 5_000,
+  });
+}
+
+describe('home screen', () => {
+  it('first boot: the progress reaches 100 %, then home with "128" selected, 0 diamonds, 10 power', async () => {
+    opened = await openPage(browser, 'about:blank');
+    const { page } = opened;
+    // every progress report of the start-up, and the loading page's label as drawn frame by frame
+    await page.addInitScript({ content: WATCH_PROGRESS });
+    await page.goto(server.url);
+    await waitForNode(page, HOME, 20_000);
+    const progress: number[] = await page.evaluate(() => (window as any).__progress);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    const labels: string[] = await page.evaluate(() => (window as any).__labels);
+    const shown = labels.map((s) => Number(/(\d+)%$/.exec(s)?.[1]));
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+    expect(await labelText(page, `${HOME}/PreviewNode/LabelName`)).toBe('星河跳跃');
+    expect((await findNode(page, `${FIRST_ROW}/border`))!.activeInHierarchy).toBe(true);
+    expect(await labelText(page, `${HOME}/CoinBord/Label`)).toBe('0');
+    expect(await labelText(page, `${HOME}/PowerBord/count`)).toBe('10');
+    expect(await labelText(page, `${HOME}/PowerBord/time`)).toBe('00:00');
+  });
+
+  it('a tap on another row selects and previews it; the highlight moves', async () => {
+    const page = await boot();
+    await tapRow(page, 2);
+    await waitForLabel(page, `${HOME}/PreviewNode/LabelName`, '橘色汽水泡');
+    await page.waitForFunction(
+      (p) => !(window as any).__engine.find(p).activeInHierarchy,
+      `${FIRST_ROW}/border`,
+    );
+    expect((await findNode(page, `${HOME}/Loading`))!.activeInHierarchy).toBe(false);
+  });
+
+  it('a diamond song: too few diamonds opens the top-up, two videos pay 200, then the unlock starts it', async () => {
+    const page = await boot(ANDROID);
+    // song "104" (200 diamonds) is the sixth row
+    await tapRow(page, 5, 'BtnCoin');
+    await waitForNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo');
+    await page.waitForTimeout(350); // the popup's open motion
+    for (const total of ['100', '200']) {
+      await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo', 'mouse');
+      await watchVideo(page);
+      await waitForLabel(page, `${HOME}/CoinBord/Label`, total);
+      await toastShown(page, '获得100钻石！');
+    }
+    await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnPass', 'mouse');
+    await page.waitForFunction(() => !(window as any).__engine.find('Canvas/UIGetCoinPanel'));
+    await tapRow(page, 5, 'BtnCoin');
+    await waitForNode(page, 'Canvas/UIGameLoadingPage', 5_000);
+    expect(await labelText(page, `${HOME}/CoinBord/Label`)).toBe('0');
+  });
+
+  it('a video song is unlocked by one video and starts', async () => {
+    const page = await boot(ANDROID);
+    // song "102" is the fourth row
+    await tapRow(page, 3, 'BtnVideo');
+    await watchVideo(page);
+    await waitForNode(page, 'Canvas/UIGameLoadingPage', 5_000);
+    await waitForNode(page, 'Canvas/UIGamePage', 10_000);
+    // on the next run the song is selected and its row plays it without a video
+    await page.reload();
+    await waitForNode(page, HOME, 20_000);
+    await waitForLabel(page, `${HOME}/PreviewNode/LabelName`, '纸飞机航线');
+    await tapRow(page, 3, 'BtnFree');
+    await waitForNode(page, 'Canvas/UIGameLoadingPage', 5_000);
+    expect(await page.locator('#sim-reward-video').count()).toBe(0);
+  });
+
+  it('diamonds, power, stars and the vibration switch survive a reload', async () => {
+    const page = await boot(ANDROID);
+    await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
+    await watchVideo(page);
+    await waitForLabel(page, `${HOME}/CoinBord/Label`, '100');
+    await tapNode(page, `${HOME}/Menu/BtnShake`, 'mouse');
+    await page.waitForFunction(
+      (p) => !(window as any).__engine.find(p).activeInHierarchy,
+      `${HOME}/Menu/BtnShake/Background/Normal`,
+    );
+    await page.evaluate(SEED_PLAY_RESULTS);
+    await waitForLabel(page, `${HOME}/PowerBord/count`, '8');
+    await waitForLabel(page, `${HOME}/PowerBord/time`, '01:59');
+
+    await page.reload();
+    await waitForNode(page, HOME, 20_000);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+    expect(await labelText(page, `${HOME}/CoinBord/Label`)).toBe('100');
+    expect(await labelText(page, `${HOME}/PowerBord/count`)).toBe('8');
+    expect(await labelText(page, `${HOME}/PowerBord/time`)).toMatch(/^01:5\d$/);
+    expect((await findNode(page, `${HOME}/Menu/BtnShake/Background/Normal`))!.activeInHierarchy).toBe(false);
+    const stars = await Promise.all(['s0', 's1', 's2'].map((s) => findNode(page, `${FIRST_ROW}/Stars/${s}`)));
+    expect(stars.map((s) => s!.activeInHierarchy)).toEqual([true, true, false]);
+  });
+});
+
+/**
+ * Runs in the page, through the game's own calls: the end of a play of the selected song records 2 stars,
+ * and a start paid with power takes its 2 points. Text, so the page resolves the imports.
+ */
+const SEED_PLAY_RESULTS = `(async () => {
+  const [dataMod, C] = await Promise.all([import('/src/Framework/DataMgr.ts'), import('/src/Framework/Constant.ts')]);
+  const data = dataMod.default.inst;
+  data.setMusicData(new C.MusicData(data.CurSelectMusicId, 2));
+  data.PowerCount = data.PowerCount - C.default.CT_Play_To_Power_Count;
+})()`;
