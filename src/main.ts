@@ -25,7 +25,9 @@ async function boot(): Promise<void> {
     const { createEngineHook, installEngineHook } = await import('./engine/browser/hook');
     installEngineHook(window, createEngineHook(director, engine.designToPage));
     const { installSimulatedHostFromQuery } = await import('./hosts');
-    installSimulatedHostFromQuery(location.search);
+    const { installAndroidShellFromQuery } = await import('./hosts/sim/AndroidShell');
+    // ?host=android is the simulated app shell that plays rewarded videos; other ids are mini-game hosts
+    if (!installAndroidShellFromQuery(location.search)) installSimulatedHostFromQuery(location.search);
   }
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 

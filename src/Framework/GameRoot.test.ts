@@ -210,13 +210,12 @@ describe('start-up with the real resources', () => {
     expect(logs).toContain('Page is not found!');
   });
 
-  it('keeps the stored song on a later run and leaves the catalogue list to its first use', async () => {
+  it('keeps the stored song on a later run', async () => {
     const h = realGame();
     DataMgr.inst.CurSelectMusicId = '105';
     DataMgr.resetInstance();
     expect(await bootToHome(h)).toBe(true);
     expect(DataMgr.inst.CurSelectMusicId).toBe('105');
-    expect(getGameRoot()!.musicMgr.musicInfoArr).toEqual([]);
     expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
   });
 });

@@ -8,7 +8,7 @@ import SceneMgr from './SceneMgr';
 import UILoadingPage from './UILoadingPage';
 import UIMgr, { FACTORY_NAMES } from './UIMgr';
 import UIPage from './UIPage';
-import UIPlaceholderPage from './UIPlaceholderPage';
+import UIHomePage from '../UI/UIHomePage';
 
 let logs: string[];
 let h: Harness;
@@ -125,8 +125,8 @@ describe('page manager', () => {
   });
 
   it('keeps one page open: opening another closes the one before; panels stay above', () => {
-    const open = vi.spyOn(UIPlaceholderPage.prototype, 'onOpen');
-    const close = vi.spyOn(UIPlaceholderPage.prototype, 'onClose');
+    const open = vi.spyOn(UIHomePage.prototype, 'onOpen');
+    const close = vi.spyOn(UIHomePage.prototype, 'onClose');
     const home = UIMgr.inst.curPage!;
     expect(UIMgr.inst.openPage(PageName.UIHomePage)).toBe(home);
     expect(open).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
 import { registerComponent } from '../engine/index';
 import GameRoot from '../Framework/GameRoot';
 import { DelayCallOwner } from '../Framework/SdkBridge';
-import { registerPlaceholderComponents } from './PlaceholderComponents';
 import './registerPlayComponents';
 import '../UI/registerHomeComponents';
 import '../secretPop/index';
@@ -9,5 +8,3 @@ import '../secretPop/index';
 /** Makes the game's components known to the scene and prefab files. */
 registerComponent('GameRoot', GameRoot);
 registerComponent('DelayCallOwner', DelayCallOwner);
-// Last: stand-ins only for the names no module above registered.
-registerPlaceholderComponents();

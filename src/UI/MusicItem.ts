@@ -336,7 +336,7 @@ export default class MusicItem extends Component {
     switch (rowAction(info.type, unlocked)) {
       case 'play':
         sendEvent(withSongId(eventText(E, '免费解锁按钮点击'), info.id));
-        GameMgr.inst.gameStart(info.id);
+        this._startIfShown(info.id, false);
         break;
       case 'video':
         this._videoUnlock(info);
@@ -366,13 +366,7 @@ export default class MusicItem extends Component {
       onReward: () => {
         sendEvent(eventText(E, '视频解锁成功'));
         this._grantUnlock(id, ['1', '2', '4']);
-        // the unlock stands either way; the song starts only from a row still on screen
-        if (!this.isValid || !this.node.activeInHierarchy) {
-          LogUtils.log('歌曲行已不在, 解锁后不自动开始:', id);
-          return;
-        }
-        this.HideAd();
-        GameMgr.inst.gameStart(id);
+        this._startIfShown(id, true);
       },
     });
   }
@@ -388,12 +382,26 @@ export default class MusicItem extends Component {
       dm.CoinCount = dm.CoinCount - info.price;
       emitCoinChange();
       dm.setMusicData(new MusicData(id, 0));
-      this.HideAd();
-      GameMgr.inst.gameStart(id);
+      this._startIfShown(id, true);
       return;
     }
     sendEvent(eventText(E, '钻石解锁失败'));
-    screenServices().ui?.openPanel(PanelName.UIGetCoinPanel);
+    if (this._isShown()) screenServices().ui?.openPanel(PanelName.UIGetCoinPanel);
+  }
+
+  /** The row is alive and on screen (a press or a video answer may come after it has gone). */
+  private _isShown(): boolean {
+    return this.isValid && this.node.activeInHierarchy;
+  }
+
+  /** Starts the song from a row still on screen; an unlock made meanwhile stands either way. */
+  private _startIfShown(id: string, hideAd: boolean): void {
+    if (!this._isShown()) {
+      LogUtils.log('歌曲行已不在, 不再开始歌曲:', id);
+      return;
+    }
+    if (hideAd) this.HideAd();
+    GameMgr.inst.gameStart(id);
   }
 
   /** Hides the custom ads of locations 1 to 3. */

@@ -125,6 +125,8 @@ export default class UIHomePage extends UIPage {
       this.showShake();
       return;
     }
+    // a press that lands after the page has gone opens nothing
+    if (!this._isOpen || !this.isValid()) return;
     if (Object.hasOwn(HOME_MENU_PANELS, name)) screenServices().ui?.openPanel(HOME_MENU_PANELS[name]);
   }
 }

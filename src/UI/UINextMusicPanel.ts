@@ -150,6 +150,8 @@ export default class UINextMusicPanel extends UIPage {
 
   /** Starts the song for its power, flying one power icon to the pressed button; too little power: top-up. */
   powerStart(id: string, button: Node | null): void {
+    // a second press while the song starts must not take its power again
+    if (GameMgr.inst.isStarting) return;
     const data = DataMgr.inst;
     if (data.PowerCount < Constant.CT_Play_To_Power_Count) {
       screenServices().ui?.openPanel(PanelName.UIGetPowerPanel);

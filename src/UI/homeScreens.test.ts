@@ -461,6 +461,21 @@ describe('song row buttons', () => {
     });
   });
 
+  it('presses that land after the home page has gone: the unlock is paid and kept, nothing starts or opens', async () => {
+    const r = await home();
+    DataMgr.inst.CoinCount = 200;
+    const row = await standaloneRow(r, '104');
+    r.h.tap(child(row, 'BtnCoin'));
+    r.h.tap('Canvas/UIHomePage/Menu/BtnSkin');
+    await r.h.step();
+    (UIMgr.inst.getPage('UIHomePage') as UIHomePage).destroy();
+    await r.h.advance(250);
+    expect(DataMgr.inst.CoinCount).toBe(0);
+    expect(DataMgr.inst.getMusicData('104')).toEqual({ id: '104', starCount: 0 });
+    expect(r.started).toEqual([]);
+    expect(r.callsOf('openPanel')).toEqual([]);
+  });
+
   it('the power-paid start takes 2 power and flies a power icon; with less it opens the power top-up', async () => {
     const r = await home();
     const fly = vi.spyOn(FlyPower, 'ShowPlayFly').mockImplementation(() => {});

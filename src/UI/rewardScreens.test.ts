@@ -573,6 +573,10 @@ describe('next-song offer', () => {
     expect(data().PowerCount).toBe(8);
     expect(start).toHaveBeenCalledWith('120');
     expect(data().getArchieveInfo('1')!.Progress).toBe(1);
+    // a second press while the song starts charges nothing
+    vi.spyOn(GameMgr.inst, 'isStarting', 'get').mockReturnValue(true);
+    await press('UINextMusicPanel/Panel/BtnCoin');
+    expect([data().CoinCount, data().PowerCount, start.mock.calls.length]).toEqual([50, 8, 1]);
   });
 
   it('unlocks a video song only for a successful video; too little power opens the power top-up', async () => {

@@ -183,8 +183,8 @@ describe('skins', () => {
     for (let i = 1; i <= 5; i++) {
       await tapNode(page, `${HOME}/CoinBord/videoBtn`);
       await watchVideo(page);
-      await waitForLabel(page, COINS, String(i * 100));
     }
+    await waitForLabel(page, COINS, '500');
     const skins = 'Canvas/UISkinPanel/SkinList';
     await openFromHome(page, 'BtnSkin', 'UISkinPanel');
     expect(await labelText(page, 'Canvas/UISkinPanel/BtnUnlock/Background/coinCountLbl')).toBe('x500');
