@@ -1,4 +1,11 @@
 import type AdAgent from './AdAgent';
+import AdAgentOPPO from './AdAgentOPPO';
+import AdAgentBili from './AdAgentBili';
+import AdAgentFaceBook from './AdAgentFaceBook';
+import AdAgentIOS from './AdAgentIOS';
+import AdAgentKwai from './AdAgentKwai';
+import AdAgentVIVO from './AdAgentVIVO';
+import AdAgentNative from './AdAgentNative';
 import {
   AdAgent4399,
   AdAgentBaidu,
@@ -13,6 +20,8 @@ import {
   AdAgentWiFi,
   AdAgentXiaomi,
 } from './AdAgentPlaceholders';
+import AdAgentDouyin from './AdAgentDouyin';
+import AdAgentWechat from './AdAgentWechat';
 import OvLogUtils from './OvLogUtils';
 import PlatUtils from './PlatUtils';
 
@@ -75,6 +84,8 @@ export const AGENT_ORDER: readonly AgentDef[] = [
  * as they land; until then the manager makes no agent on those hosts.
  */
 const makers: Partial<Record<AgentName, () => AdAgent>> = {
+  AdAgentWechat: () => new AdAgentWechat(),
+  AdAgentDouyin: () => new AdAgentDouyin(),
   AdAgentBaidu: () => new AdAgentBaidu(),
   AdAgentQQ: () => new AdAgentQQ(),
   AdAgentQTT: () => new AdAgentQTT(),
@@ -85,6 +96,7 @@ const makers: Partial<Record<AgentName, () => AdAgent>> = {
   AdAgentWiFi: () => new AdAgentWiFi(),
   AdAgentHago: () => new AdAgentHago(),
   AdAgentHuaWei: () => new AdAgentHuaWei(),
+  AdAgentOPPO: () => new AdAgentOPPO(),
   AdAgentBroser: () => new AdAgentBroser(),
   AdAgentGoogleWeb: () => new AdAgentGoogleWeb(),
 };
@@ -123,3 +135,10 @@ export function createAgentForHost(): AdAgent | null {
     return null;
   }
 }
+
+registerAgentMaker('AdAgentBili', () => new AdAgentBili());
+registerAgentMaker('AdAgentKwai', () => new AdAgentKwai());
+registerAgentMaker('AdAgentFaceBook', () => new AdAgentFaceBook());
+registerAgentMaker('AdAgentVIVO', () => new AdAgentVIVO());
+registerAgentMaker('AdAgentNative', () => new AdAgentNative());
+registerAgentMaker('AdAgentIOS', () => new AdAgentIOS());

@@ -12,7 +12,7 @@ import {
 } from '../../hosts/sim/AndroidShell';
 import AdAgent from './AdAgent';
 import { AdAgentBaidu, AdAgentBroser, AdAgentHuaWei, AdAgentQQ } from './AdAgentPlaceholders';
-import { registerAgentMaker, type AgentName } from './AdAgents';
+import { getAgentMaker, registerAgentMaker, type AgentName } from './AdAgents';
 import AdManager, { callByNative, type GameOverReward } from './AdManager';
 import OvLogUtils from './OvLogUtils';
 import TQ_Constant, { BannerLocation, LevelStatus } from './TQ_Constant';
@@ -64,7 +64,13 @@ let sim: SimHost | null = null;
 let shell: AndroidShell | null = null;
 let hub: Utils;
 let am: AdManager;
-const registered: AgentName[] = [];
+/** Agent makers replaced by a test, with what they were before. */
+const registered: [AgentName, (() => AdAgent) | null][] = [];
+
+function replaceAgentMaker(name: AgentName, maker: (() => AdAgent) | null): void {
+  registered.push([name, getAgentMaker(name)]);
+  registerAgentMaker(name, maker);
+}
 
 interface BootOptions {
   server?: Record<string, unknown>;
@@ -85,8 +91,7 @@ function boot(host: string | null, opts: BootOptions = {}): AdManager {
   else if (host) sim = installSimulatedHost(host, { controlClock: false });
   if (opts.agent && host) {
     const name = AGENT_OF_HOST[host];
-    registerAgentMaker(name, () => opts.agent!);
-    registered.push(name);
+    replaceAgentMaker(name, () => opts.agent!);
   }
   const scene = new Node('Loading');
   director.runSceneImmediate(scene);
@@ -110,7 +115,7 @@ afterEach(() => {
   sim = null;
   shell = null;
   setHostScope(null);
-  for (const name of registered.splice(0)) registerAgentMaker(name, null);
+  for (const [name, before] of registered.splice(0).reverse()) registerAgentMaker(name, before);
   vi.restoreAllMocks();
 });
 
@@ -128,6 +133,7 @@ describe('agent choice', () => {
   });
 
   it('a host whose agent has not landed gets none and says so; a registered agent is made and initialised once', () => {
+    replaceAgentMaker('AdAgentWechat', null);
     boot('wechat');
     expect(am._curAdAgent).toBeNull();
     expect(logs()).toContain('warn:没有广告代理 AdAgentWechat');

@@ -14,6 +14,7 @@ import { answerVideo, NO_VIDEO_MESSAGE, type BannerTarget, type RewardVideoCallb
 import { createAgentForHost } from './AdAgents';
 import { getHubInstance } from './HubInstance';
 import OvLogUtils from './OvLogUtils';
+import './TQ_NativeSplashView';
 import PlatUtils from './PlatUtils';
 import TQ_Constant, { BannerLocation, BeForGameOverAdId, LevelStatus } from './TQ_Constant';
 import type Utils from './Utils';

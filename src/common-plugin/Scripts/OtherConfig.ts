@@ -5,7 +5,9 @@ export type LocalConfigAsset = Pick<JsonAsset, 'json'> & { name?: string };
 
 /**
  * The SDK's prefab slots, the local configuration asset, the share texts and the
- * analytics app id. Slots are set on the hub's node; the texts are filled at run time.
+ * analytics app id. Slots are set on the hub's node, or loaded from the resource paths
+ * under `other.prefabs` of the local configuration (`TQ_PrefabSlots.ts`); the texts are
+ * filled at run time.
  */
 export default class OtherConfig {
   shareTitle = '';

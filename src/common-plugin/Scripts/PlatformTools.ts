@@ -2,16 +2,24 @@ import type { PlatformTool } from './PlatformTool';
 import PlatUtils from './PlatUtils';
 import TQ_Tool_4399 from './TQ_Tool_4399';
 import TQ_Tool_Baidu from './TQ_Tool_Baidu';
+import TQ_Tool_Bili from './TQ_Tool_Bili';
 import TQ_Tool_Broswer from './TQ_Tool_Broswer';
+import TQ_Tool_FaceBook from './TQ_Tool_FaceBook';
 import TQ_Tool_GoogleWeb from './TQ_Tool_GoogleWeb';
 import TQ_Tool_Hago from './TQ_Tool_Hago';
 import TQ_Tool_HuaWei from './TQ_Tool_HuaWei';
+import TQ_Tool_IOS from './TQ_Tool_IOS';
 import TQ_Tool_KitPlay from './TQ_Tool_KitPlay';
+import TQ_Tool_Kwai from './TQ_Tool_Kwai';
+import TQ_Tool_Native from './TQ_Tool_Native';
+import TQ_Tool_Oppo from './TQ_Tool_Oppo';
 import TQ_Tool_QQ from './TQ_Tool_QQ';
 import TQ_Tool_QTT from './TQ_Tool_QTT';
 import TQ_Tool_UC from './TQ_Tool_UC';
+import TQ_Tool_Vivo from './TQ_Tool_Vivo';
 import TQ_Tool_Wifi from './TQ_Tool_Wifi';
 import TQ_Tool_Xiaomi from './TQ_Tool_Xiaomi';
+import TQ_Tool_Douyin from './TQ_Tool_Douyin';
 import Tq_Tool_Wechat from './Tq_Tool_Wechat';
 
 /** The hub's tool slots, one per host. */
@@ -76,6 +84,7 @@ export const TOOL_SLOTS: readonly ToolSlotDef[] = [
  */
 const makers: Partial<Record<ToolSlot, () => PlatformTool>> = {
   _wechatTool: () => new Tq_Tool_Wechat(),
+  _oppoTool: () => new TQ_Tool_Oppo(),
   _tool_Baidu: () => new TQ_Tool_Baidu(),
   _tool_QQ: () => new TQ_Tool_QQ(),
   _tool_QTT: () => new TQ_Tool_QTT(),
@@ -99,3 +108,12 @@ export function registerToolMaker(slot: ToolSlot, maker: (() => PlatformTool) | 
 export function getToolMaker(slot: ToolSlot): (() => PlatformTool) | null {
   return makers[slot] ?? null;
 }
+
+registerToolMaker('_tool_Vivo', () => new TQ_Tool_Vivo());
+
+registerToolMaker('_tool_bili', () => new TQ_Tool_Bili());
+registerToolMaker('_tool_Facebook', () => new TQ_Tool_FaceBook());
+registerToolMaker('_tool_Kwai', () => new TQ_Tool_Kwai());
+registerToolMaker('_tool_Native', () => new TQ_Tool_Native());
+registerToolMaker('_tool_Ios', () => new TQ_Tool_IOS());
+registerToolMaker('_tool_Douyin', () => new TQ_Tool_Douyin());

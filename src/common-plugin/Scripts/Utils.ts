@@ -18,6 +18,8 @@ import { setHubInstance } from './HubInstance';
 import OrvaneAnalytics from './OrvaneSDK/OrvaneAnalytics';
 import OtherConfig, { type LocalConfigAsset } from './OtherConfig';
 import OvLogUtils from './OvLogUtils';
+import * as ServerFrame from './SdkServerFrame';
+import { applySdkSettings } from './SdkSettings';
 import type { PlatformTool, ShareCallback } from './PlatformTool';
 import { toolOp } from './PlatformTool';
 import { TOOL_SLOTS, getToolMaker, type ToolSlot } from './PlatformTools';
@@ -33,12 +35,17 @@ import {
 } from './ServerConfigReaders';
 import TQ_Constant, { BannerLocation, LevelStatus, VibrateType, ViewLocation } from './TQ_Constant';
 import TQ_LocalStorage from './TQ_LocalStorage';
+import * as Compliance from './TqCompliance';
+import type { NotifyPanelOptions, PrivacyPanelOptions, PrivacyWidgetOptions } from './TqCompliance';
 import TqRedBagInfo, { type RedBagProgressInfo } from './TqRedBagInfo';
+import * as CrossPromotion from './TQ_CrossPromotion';
+import type { InnerRecommendData, JumpListEntry } from './TQ_JumpList';
+import { loadPrefabSlots } from './TQ_PrefabSlots';
+import { TQ_ShortcutWidget } from './TQ_Widgets';
 
 type Callback = (...args: any[]) => void;
 
 const NOT_INIT = 'warn:本地数据未初始化!';
-const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
 /** Result of the result-page ad step. */
 export interface StatementResult {
@@ -65,6 +72,8 @@ export interface WidgetOptions {
   right?: number;
   parent?: Node;
   location?: unknown;
+  /** Favourite-guide kind (Baidu). */
+  type?: string;
 }
 
 /** Owner of the SDK's own one-shot delays, apart from the hub's `delayCall` timers. */
@@ -256,6 +265,11 @@ export default class Utils extends Component {
       return;
     }
     this.showLog('读取本地配置数据完成');
+    // On privacy-gated hosts the server data being in brings up the privacy panel.
+    this.registerServerDataLoadSuccessEvent(() => {
+      if (!TQ_LocalStorage.getItem(TQ_Constant.TQ_GAME_YSXY)) this.showPrivacyPanel();
+    }, this);
+    applySdkSettings(json);
 
     if (PlatUtils.IsNativeAndroid) {
       this.initTools(text);
@@ -268,6 +282,7 @@ export default class Utils extends Component {
 
     const other = json && typeof json === 'object' ? (json as Record<string, unknown>).other : null;
     this._other_config = other && typeof other === 'object' ? (other as Record<string, unknown>) : null;
+    loadPrefabSlots(this.config.otherconfig, this._other_config);
 
     this.adManager = createAdManager();
     this.adManager?.Init();
@@ -646,6 +661,57 @@ export default class Utils extends Component {
   }
 
   // ---------------------------------------------------------------------------------
+  // Compliance (TqCompliance.ts).
+
+  isShowPrivacyWidget(): boolean {
+    return Compliance.isShowPrivacyWidget(this);
+  }
+
+  showPrivacyWidget(options: PrivacyWidgetOptions | null = null): Node | null {
+    return Compliance.showPrivacyWidget(this, options);
+  }
+
+  showPrivacyPanel(options: PrivacyPanelOptions | null = null): void {
+    Compliance.showPrivacyPanel(this, options);
+  }
+
+  showTqRealNameAuthPanel(options: WidgetOptions | null = null): Node | null {
+    return Compliance.showTqRealNameAuthPanel(this, options);
+  }
+
+  realNameAuth(idCard: string, realName: string, callback: (ok: boolean, reply: string) => void): void {
+    Compliance.realNameAuth(this, idCard, realName, callback);
+  }
+
+  setRealNameAuthLocalData(value: unknown): void {
+    Compliance.setRealNameAuthLocalData(value);
+  }
+
+  getRealNameAuthLocalData(): string | 0 {
+    return Compliance.getRealNameAuthLocalData();
+  }
+
+  registerRealNameAuthCloseEvent(callback: Callback, target?: unknown): void {
+    Compliance.registerRealNameAuthCloseEvent(this, callback, target);
+  }
+
+  emitRealNameAuthCloseEvent(): void {
+    Compliance.emitRealNameAuthCloseEvent(this);
+  }
+
+  login(onSuccess: (() => void) | null = null, onFail: (() => void) | null = null): void {
+    Compliance.login(this, onSuccess, onFail);
+  }
+
+  showLoginPanel(): Node | null {
+    return Compliance.showLoginPanel(this);
+  }
+
+  showNotifyPanel(options: NotifyPanelOptions | null = null): void {
+    Compliance.showNotifyPanel(this, options);
+  }
+
+  // ---------------------------------------------------------------------------------
   // Reports
 
   StartGame(level: unknown): void {
@@ -706,6 +772,30 @@ export default class Utils extends Component {
   getTimeIntervalSecond(start?: number, end?: number): number {
     if (!start) return clock.now() / 1000;
     return ((end ?? clock.now()) - start) / 1000;
+  }
+
+  // ---------------------------------------------------------------------------------
+  // Server request frame and cipher (SdkServerFrame.ts)
+
+  /** GET to the maker's servers with the common keys; callback(ok, text) once. */
+  commomHttpRequest(url: string, callback: (ok: boolean, text: string) => void): void {
+    ServerFrame.commomHttpRequest(this as unknown as ServerFrame.FrameHub, url, callback);
+  }
+
+  _buildServerUrl(url: string): string {
+    return ServerFrame.buildServerUrl(this as unknown as ServerFrame.FrameHub, url);
+  }
+
+  aesEncrypt(text: string): string {
+    return ServerFrame.aesEncrypt(text);
+  }
+
+  aesDecrypt(text: string): string {
+    return ServerFrame.aesDecrypt(text);
+  }
+
+  generateUUID(): string {
+    return ServerFrame.generateUUID();
   }
 
   // ---------------------------------------------------------------------------------
@@ -775,7 +865,9 @@ export default class Utils extends Component {
   // Members the SDK panels rely on
 
   /** Takes over a reward panel's decline button; the panel keeps handling its clicks. */
-  showSkipBtn(_button: Node | null, _flag?: boolean): void {}
+  showSkipBtn(button: Node | null, _flag?: boolean): void {
+    if (button && isValid(button)) button.active = true;
+  }
 
   /** Whether a result-page action is due: 1 share-record panel, 2 automatic video, 3 statement ads. */
   checkResultShow(_kind: number): boolean {
@@ -795,18 +887,162 @@ export default class Utils extends Component {
     this._privacyWidget = null;
   }
 
-  /** The screen-record button; filled in with the cross-promotion widgets. */
-  showRecordWidget(_options: WidgetOptions | null = null): Node | null {
-    if (!this._isConfigInit) {
-      this.showLog(WIDGET_NOT_INIT);
-      return null;
-    }
-    return null;
+  // ---------------------------------------------------------------------------------
+  // Cross-promotion widgets, sharing and navigation (TQ_CrossPromotion.ts).
+
+  getShareInfo(): { title: string; imageUrl: string } | null {
+    return CrossPromotion.getShareInfo(this);
+  }
+
+  isSupportnavigateToMiniGame(): boolean {
+    return CrossPromotion.isSupportnavigateToMiniGame(this);
+  }
+
+  navigateToMiniGame(entry: JumpListEntry | null, callback: ((ok: boolean) => void) | null = null): void {
+    CrossPromotion.navigateToMiniGame(this, entry, callback);
+  }
+
+  getRecommondGameList(): unknown[] | null {
+    return CrossPromotion.getRecommondGameList(this);
+  }
+
+  getInnerRecommendData(): InnerRecommendData | null {
+    return CrossPromotion.getInnerRecommendData(this);
+  }
+
+  isShowRecommondGamesBanner(): boolean {
+    return CrossPromotion.isShowRecommondGamesBanner(this);
+  }
+
+  isShowRecommondGamesList(): boolean {
+    return CrossPromotion.isShowRecommondGamesList(this);
+  }
+
+  isShowTryGamesWidget(): boolean {
+    return CrossPromotion.isShowTryGamesWidget(this);
+  }
+
+  isShowMoreGamesWidget(): boolean {
+    return CrossPromotion.isShowMoreGamesWidget(this);
+  }
+
+  isShowRecordWidget(): boolean {
+    return CrossPromotion.isShowRecordWidget(this);
+  }
+
+  isShowCreateShortcutWidget(): boolean {
+    return CrossPromotion.isShowCreateShortcutWidget(this);
+  }
+
+  isShowNativeTryGamesWidget(): boolean {
+    return CrossPromotion.isShowNativeTryGamesWidget(this);
+  }
+
+  canShowCrossWidget6(): boolean {
+    return CrossPromotion.canShowCrossWidget6(this);
+  }
+
+  showRecommendGamesBanner(options: WidgetOptions | null = null): boolean {
+    return CrossPromotion.showRecommendGamesBanner(this, options);
+  }
+
+  hideRecommendGamesBanner(): void {
+    CrossPromotion.hideRecommendGamesBanner(this);
+  }
+
+  showRecommendGamesList(options: WidgetOptions | null = null): Node | null {
+    return CrossPromotion.showRecommendGamesList(this, options);
+  }
+
+  hideRecommendGamesList(): void {
+    CrossPromotion.hideRecommendGamesList(this);
+  }
+
+  showTryGamesWidget(options: WidgetOptions | null = null): Node | null {
+    return CrossPromotion.showTryGamesWidget(this, options);
+  }
+
+  hideTryGamesWidget(): void {
+    CrossPromotion.hideTryGamesWidget(this);
+  }
+
+  showMoreGamesWidget(options: WidgetOptions | null = null): Node | null {
+    return CrossPromotion.showMoreGamesWidget(this, options);
+  }
+
+  hideMoreGamesWidget(node: Node | null = null): void {
+    CrossPromotion.hideMoreGamesWidget(this, node);
+  }
+
+  showBaiduMoreGamesBtn(options: WidgetOptions | null = null): Node | null {
+    return CrossPromotion.showBaiduMoreGamesBtn(this, options);
+  }
+
+  hideBaiduMoreGamesBtn(node: Node | null): void {
+    CrossPromotion.hideBaiduMoreGamesBtn(this, node);
+  }
+
+  /** The screen-record button. */
+  showRecordWidget(options: WidgetOptions | null = null): Node | null {
+    return CrossPromotion.showRecordWidget(this, options);
   }
 
   hideRecordWidget(): void {
-    if (this._recordWidget && isValid(this._recordWidget)) this._recordWidget.destroy();
-    this._recordWidget = null;
+    CrossPromotion.hideRecordWidget(this);
+  }
+
+  showCreateShortcutWidget(
+    callback: ((ok: boolean) => void) | null = null,
+    options: WidgetOptions | null = null,
+  ): Node | null {
+    return CrossPromotion.showCreateShortcutWidget(this, callback, options, (node) =>
+      node.getComponent(TQ_ShortcutWidget),
+    );
+  }
+
+  hideCreateShortcutWidget(): void {
+    CrossPromotion.hideCreateShortcutWidget(this);
+  }
+
+  /** A fresh six-game widget for the caller, who destroys it. */
+  showCrossWidget6(): Node | null {
+    return CrossPromotion.showCrossWidget6(this);
+  }
+
+  showVivoGamePortalWidget(options: WidgetOptions | null = null): void {
+    CrossPromotion.showVivoGamePortalWidget(this, options);
+  }
+
+  hideVivoGamePortalWidget(): void {
+    CrossPromotion.hideVivoGamePortalWidget(this);
+  }
+
+  showOppoGameDrawerAdWidget(options: WidgetOptions | null = null): void {
+    CrossPromotion.showOppoGameDrawerAdWidget(this, options);
+  }
+
+  hideOppoGameDrawerAdWidget(): void {
+    CrossPromotion.hideOppoGameDrawerAdWidget(this);
+  }
+
+  showOppoRecBanner(options: WidgetOptions | null = null): void {
+    CrossPromotion.showOppoRecBanner(this, options);
+  }
+
+  hideOppoRecBanner(): void {
+    CrossPromotion.hideOppoRecBanner(this);
+  }
+
+  showRecBanner(): void {
+    CrossPromotion.showAtAdTime(this, 'showRecBanner');
+  }
+
+  showGamePortal(): void {
+    CrossPromotion.showAtAdTime(this, 'showGamePortal');
+  }
+
+  showFavoriteGuide(options: WidgetOptions | null = null): void {
+    CrossPromotion.showFavoriteGuide(this, options);
   }
 
   // ---------------------------------------------------------------------------------

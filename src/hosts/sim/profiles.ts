@@ -1,5 +1,11 @@
 import type { EnginePlatform } from '../HostScope';
+import { adObjectOp } from './adRuntime';
+import { KWAI_SUPPORT, SimMediaRecorder, kwaiShareToMsg } from './kwaiRuntime';
+import { baiduNavigationOps, wechatNavigationOps } from './navigationRuntime';
 import type { OpSpec } from './SimApi';
+import { oppoRuntimeOps } from './oppoRuntime';
+import { douyinRuntimeOps } from './douyinRuntime';
+import { wechatAdOps } from './wechatRuntime';
 
 /** Screen of a simulated device. */
 export interface SimScreen {
@@ -88,7 +94,7 @@ registerHostProfile({
   id: 'wechat',
   label: 'WeChat',
   engine: { platform: 'wechat-game', os: android },
-  globals: { wx: { ops: miniGameOps() } },
+  globals: { wx: { ops: { ...miniGameOps(), ...wechatAdOps(), ...wechatNavigationOps() } } },
   systemInfo: { SDKVersion: '2.19.0', platform: 'android' },
 });
 // QQ, Douyin and Kuaishou run on the same engine platform report as WeChat.
@@ -103,7 +109,7 @@ registerHostProfile({
   id: 'douyin',
   label: 'Douyin',
   engine: { platform: 'wechat-game', os: android },
-  globals: { tt: { ops: miniGameOps() } },
+  globals: { tt: { ops: { ...miniGameOps(), ...douyinRuntimeOps() } } },
   systemInfo: { appName: 'Douyin', SDKVersion: '2.40.0', platform: 'android' },
 });
 registerHostProfile({
@@ -112,21 +118,39 @@ registerHostProfile({
   engine: { platform: 'wechat-game', os: android },
   globals: {
     KSGameGlobal: { value: {} },
-    kwaigame: { ops: { ...miniGameOps(), readyGo: sync } },
+    kwaigame: {
+      ops: {
+        ...miniGameOps(),
+        readyGo: sync,
+        createInterstitialAd: adObjectOp('interstitial'),
+        createRewardedVideoAd: adObjectOp('video'),
+        isSupport: { style: 'sync', value: true },
+        createMediaRecorder: { style: 'sync', value: () => new SimMediaRecorder() },
+        shareToMsg: kwaiShareToMsg,
+      },
+      fields: { Support: KWAI_SUPPORT },
+    },
   },
 });
 registerHostProfile({
   id: 'baidu',
   label: 'Baidu',
   engine: { platform: 'baidu-game', os: android },
-  globals: { swan: { ops: miniGameOps() } },
+  globals: { swan: { ops: { ...miniGameOps(), ...baiduNavigationOps() } } },
 });
 registerHostProfile({
   id: 'oppo',
   label: 'OPPO',
   engine: { platform: 'oppo-game', os: android },
-  globals: { qg: { ops: quickGameOps() } },
-  systemInfo: { platformVersionCode: 1105, brand: 'OPPO' },
+  globals: { qg: { ops: { ...quickGameOps(), ...oppoRuntimeOps() } } },
+  systemInfo: {
+    platformVersionCode: 1105,
+    platformVersion: 1105,
+    brand: 'OPPO',
+    model: 'PCAM00',
+    system: 'Android 11',
+    language: 'zh_CN',
+  },
 });
 registerHostProfile({
   id: 'vivo',
@@ -171,7 +195,15 @@ registerHostProfile({
   id: 'bili',
   label: 'Bilibili',
   engine: { platform: 'browser', os: android },
-  globals: { bl: { ops: miniGameOps() } },
+  globals: {
+    bl: {
+      ops: {
+        ...miniGameOps(),
+        createBannerAd: adObjectOp('banner'),
+        createRewardedVideoAd: adObjectOp('video'),
+      },
+    },
+  },
 });
 registerHostProfile({
   id: 'wifi',
