@@ -104,6 +104,19 @@ function liveNode(n: Node | null | undefined): n is Node {
   return !!n && isValid(n);
 }
 
+/** A node of a prefab slot at the centre of the screen in the running scene; null when the slot is empty. */
+function centeredFromSlot(slot: string, z: number, createLog: string): Node | null {
+  const prefab = otherPrefab(slot);
+  if (!prefab) return null;
+  log(createLog);
+  const node = instantiate(prefab);
+  const size = director.getVisibleSize();
+  node.x = size.width / 2;
+  node.y = size.height / 2;
+  director.getScene()?.addChild(node, z);
+  return node;
+}
+
 /**
  * Ad agent of the OPPO quick-game runtime: banner and interstitial waterfalls over the
  * server's ordered lists, rewarded video, single native ads, reward insert, settlement ads,
@@ -773,18 +786,8 @@ export default class AdAgentOPPO extends AdAgent {
 
   _showNativeInsert(nativeAd: Ad | null, record: Record<string, any> | null): void {
     if (!record) return;
-    if (!liveNode(this._nativeInsertNode)) {
-      const prefab = otherPrefab('nativeInsert');
-      if (prefab) {
-        log('创建原生插屏广告位');
-        const node = instantiate(prefab);
-        const size = director.getVisibleSize();
-        node.x = size.width / 2;
-        node.y = size.height / 2;
-        director.getScene()?.addChild(node, 999999);
-        this._nativeInsertNode = node;
-      }
-    }
+    if (!liveNode(this._nativeInsertNode))
+      this._nativeInsertNode = centeredFromSlot('nativeInsert', 999999, '创建原生插屏广告位');
     if (!liveNode(this._nativeInsertNode)) {
       log('原生广告插屏位没有创建！');
       return;
@@ -1164,18 +1167,8 @@ export default class AdAgentOPPO extends AdAgent {
       this._answerVideo(false, '暂无视频广告！');
       return;
     }
-    if (!liveNode(this._rewardInsertNode)) {
-      const prefab = otherPrefab('rewardInsert');
-      if (prefab) {
-        log('创建激励插屏广告');
-        const node = instantiate(prefab);
-        const size = director.getVisibleSize();
-        node.x = size.width / 2;
-        node.y = size.height / 2;
-        director.getScene()?.addChild(node, 9999);
-        this._rewardInsertNode = node;
-      }
-    }
+    if (!liveNode(this._rewardInsertNode))
+      this._rewardInsertNode = centeredFromSlot('rewardInsert', 9999, '创建激励插屏广告');
     if (!liveNode(this._rewardInsertNode)) {
       log('激励插屏没有创建！');
       return;

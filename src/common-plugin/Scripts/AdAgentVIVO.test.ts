@@ -731,6 +731,42 @@ describe('custom template ads', () => {
   });
 });
 
+describe('template ads, second variant', () => {
+  it('at the same location the held ad shows again and the new one is dropped; elsewhere the new one shows', async () => {
+    boot({});
+    cfg.setCustomAdInfo(4, { id: 'c4' });
+    cfg.setCustomAdInfo(5, { id: 'c5' });
+    agent.showCustomAdV2({ location: 4 });
+    await flush();
+    const first = rt.last('custom')!;
+    expect(first.isShow()).toBe(true);
+    agent.hideCustomAd();
+    await flush();
+    agent.showCustomAdV2({ location: 4 });
+    await flush();
+    const second = rt.last('custom')!;
+    expect([first.isShow(), second.isShow(), second.destroyed]).toEqual([true, false, true]);
+    expect(logs()).toContain('原生模板广告调用了隐藏或者当前不刷新广告，当前广告不显示！');
+    agent.showCustomAdV2({ location: 5 });
+    await flush();
+    expect(rt.last('custom')!.isShow()).toBe(true);
+  });
+
+  it('a rejected show of the held ad destroys it and lets the new ad show', async () => {
+    boot({});
+    cfg.setCustomAdInfo(4, { id: 'c4' });
+    agent.showCustomAdV2({ location: 4 });
+    await flush();
+    const first = rt.last('custom')!;
+    agent.hideCustomAd();
+    await flush();
+    rt.script('custom', { show: 'reject' });
+    agent.showCustomAdV2({ location: 4 });
+    await flush();
+    expect(first.destroyed).toBe(true);
+  });
+});
+
 describe('single native ads', () => {
   it('within st_native_ad_refresh_time and without a click the same data comes again; after a click it loads afresh', async () => {
     boot({ st_native_ad_refresh_time: 30 });

@@ -1165,13 +1165,17 @@ export default class AdAgentVIVO extends AdAgent {
     return style;
   }
 
-  private armCustomRefresh(info: CustomAdInfo, options: unknown): void {
+  private armCustomRefresh(
+    info: CustomAdInfo,
+    options: unknown,
+    again = (o: unknown) => this.showCustomAd(o),
+  ): void {
     this._refreshCustomAdTimerTask = this.clearTimer(this._refreshCustomAdTimerTask);
     const every = numOf(info.refresh_time, -1);
     if (every > 0) {
       this._refreshCustomAdTimerTask = this.setTimer(() => {
         this._refreshCustomAdTimerTask = 0;
-        this.showCustomAd(options);
+        again(options);
       }, every * 1000);
     }
   }
@@ -1279,6 +1283,106 @@ export default class AdAgentVIVO extends AdAgent {
     };
     hostCall(ad, 'onLoad', onLoad);
     this.armCustomRefresh(info, options);
+  }
+
+  /**
+   * Second template-ad variant (no caller in the game): reports nothing; at the same location a
+   * held ad that is not showing is shown again and the new ad stays unshown, unless that show is
+   * rejected. A new ad that is not shown is destroyed rather than left with the host.
+   */
+  showCustomAdV2(options: unknown = null): void {
+    const cfg = this.cfg;
+    if (!cfg.customAdInfos?.length) {
+      log('服务器配置未配置模版广告！');
+      return;
+    }
+    if (typeof this.qg?.createCustomAd !== 'function') {
+      log('当前平台不支持原生模版广告！');
+      return;
+    }
+    this._refreshCustomAdTimerTask = this.clearTimer(this._refreshCustomAdTimerTask);
+    const location = errField(options, 'location');
+    const info = cfg.getCustomAdInfoInfo(location);
+    if (!flagOf(info.is_show_ad, true)) {
+      log('当前位置服务器配置为不显示模版广告！');
+      return;
+    }
+    let showNew = true;
+    let heldShown = false;
+    let loadedAd: HostObj | null = null;
+    const held = info.customAdObj as HostObj | null;
+    const showLoaded = (ad: HostObj) => {
+      if (this._isHide || !showNew) {
+        log('原生模板广告调用了隐藏或者当前不刷新广告，当前广告不显示！');
+        hostCall(ad, 'destroy');
+        return;
+      }
+      this._customAd = ad;
+      const previous = info.customAdObj as HostObj | null;
+      if (previous && previous !== ad) hostCall(previous, 'destroy');
+      info.customAdObj = ad;
+      follow(
+        ad,
+        'show',
+        () => {
+          if (flagOf(info.hide_banner, false)) this.HideBanner();
+        },
+        () => {
+          hostCall(ad, 'destroy');
+          if (info.customAdObj === ad) info.customAdObj = null;
+          if (this._customAd === ad) this._customAd = null;
+        },
+      );
+    };
+    if (held && location === this._lastLocation && hostCall(held, 'isShow').value !== true) {
+      showNew = false;
+      this._customAd = held;
+      follow(
+        held,
+        'show',
+        () => {
+          heldShown = true;
+          if (loadedAd) hostCall(loadedAd, 'destroy');
+          loadedAd = null;
+        },
+        () => {
+          hostCall(held, 'destroy');
+          if (info.customAdObj === held) info.customAdObj = null;
+          if (this._customAd === held) this._customAd = null;
+          showNew = true;
+          if (loadedAd) showLoaded(loadedAd);
+        },
+      );
+    }
+    this._lastLocation = location;
+    this._isHide = false;
+    const adId = String(info.id ?? '');
+    const ad = this.create('createCustomAd', { posId: adId, style: this.customAdStyle(info) });
+    if (!ad) {
+      log('原生模板广告创建失败！');
+      this.armCustomRefresh(info, options, (o) => this.showCustomAdV2(o));
+      return;
+    }
+    hostCall(ad, 'onError', (err: unknown) => log('原生模板广告错误', errorText(err)));
+    hostCall(ad, 'onClose', () => {
+      hostCall(ad, 'destroy');
+      if (info.customAdObj === ad) info.customAdObj = null;
+      if (this._customAd === ad) this._customAd = null;
+    });
+    let loaded = false;
+    const onLoad = () => {
+      if (loaded) return;
+      loaded = true;
+      hostCall(ad, 'offLoad', onLoad);
+      if (!showNew && !this._isHide && !heldShown) {
+        loadedAd = ad;
+        log('原生模板广告调用了隐藏或者当前不刷新广告，当前广告不显示！');
+        return;
+      }
+      showLoaded(ad);
+    };
+    hostCall(ad, 'onLoad', onLoad);
+    this.armCustomRefresh(info, options, (o) => this.showCustomAdV2(o));
   }
 
   /** Hides the current template ad, whatever location is named. */
