@@ -130,6 +130,24 @@ export function isPayableReward(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 }
 
+/** The end-of-level step's reward function: pays a payable value in diamonds, then tells the counters. */
+export function endOfLevelReward(
+  data: { CoinCount: number },
+  coinsChanged: () => void,
+): (record?: AdRewardRecord | null) => void {
+  return (record) => {
+    if (!record) return;
+    const value = record.rewardValue;
+    if (!isPayableReward(value)) {
+      LogUtils.error('激励组件奖励无效:', value);
+      return;
+    }
+    LogUtils.log('获取激励组件奖励+', value);
+    data.CoinCount = data.CoinCount + value;
+    coinsChanged();
+  };
+}
+
 export default class GameMgr {
   private static _inst: GameMgr | null = null;
 
@@ -316,17 +334,7 @@ export default class GameMgr {
       LogUtils.log('激励组件关闭！！！！！！');
       hostTimers.setTimeout(() => this.dep('ui').openPage(PageName.UIFailPage), FAIL_PAGE_DELAY_MS);
     };
-    const onReward = (record?: AdRewardRecord | null): void => {
-      if (!record) return;
-      const value = record.rewardValue;
-      if (!isPayableReward(value)) {
-        LogUtils.error('激励组件奖励无效:', value);
-        return;
-      }
-      LogUtils.log('获取激励组件奖励+', value);
-      data.CoinCount = data.CoinCount + value;
-      sendGameMessage({ type: Constant.E_COIN_CHANGE });
-    };
+    const onReward = endOfLevelReward(data, () => sendGameMessage({ type: Constant.E_COIN_CHANGE }));
     const ad = this.dep('gameOverAd');
     if (ad) {
       try {

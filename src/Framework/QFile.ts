@@ -1,3 +1,5 @@
+import { loader } from '../engine/index';
+
 /**
  * Shape shared by the file adapters that fetch songs, beat maps and covers. Every promise
  * rejects with the value false on failure.
@@ -41,8 +43,16 @@ export function kindOfExtension(ext: string): FileKind | null {
   return null;
 }
 
-let remoteLoader: RemoteLoader = (url) =>
-  Promise.reject(new Error(`no loader for remote files is installed (${url})`));
+/**
+ * Until a host installs its own: pictures at http(s) addresses through the engine's remote
+ * image loader (its texture); other kinds and local paths reject.
+ */
+const defaultRemoteLoader: RemoteLoader = (url, kind) => {
+  if (kind === 'image') return loader.loadRemoteImage(url).then((frame) => frame.texture);
+  return Promise.reject(new Error(`no loader for remote files is installed (${url})`));
+};
+
+let remoteLoader: RemoteLoader = defaultRemoteLoader;
 
 /** The loader the web and host adapters use for remote URLs and local files. */
 export function getRemoteLoader(): RemoteLoader {

@@ -414,21 +414,30 @@ export default class MusicItem extends Component {
   startGame(): void {
     const info = this._musicInfo;
     if (!info) return;
-    const dm = DataMgr.inst;
-    const cost = Constant.CT_Play_To_Power_Count;
-    if (dm.PowerCount < cost) {
-      screenServices().ui?.openPanel(PanelName.UIGetPowerPanel);
-      return;
-    }
-    dm.PowerCount = dm.PowerCount - cost;
-    const bord = findPath(powerBordPath(), director.getScene());
-    const from = bord ? (findPath('Icon', bord) ?? bord).convertToWorldSpaceAR({ x: 0, y: 0 }) : null;
     const pressed = this._event?.target;
-    const to = (pressed && pressed.isValid ? pressed : this.node).convertToWorldSpaceAR({ x: 0, y: 0 });
-    if (from) FlyPower.ShowPlayFly(from, to, UI_GROUP);
-    this.HideAd();
-    GameMgr.inst.gameStart(info.id);
+    startWithPower(info.id, pressed && pressed.isValid ? pressed : this.node, () => this.HideAd());
   }
+}
+
+/**
+ * Starts a song for the play's power: the cost is taken and one power icon flies from the power
+ * counter to `target`; with too little power the power top-up opens instead. True when it started.
+ */
+export function startWithPower(id: string, target: Node | null, beforeStart?: () => void): boolean {
+  const dm = DataMgr.inst;
+  const cost = Constant.CT_Play_To_Power_Count;
+  if (dm.PowerCount < cost) {
+    screenServices().ui?.openPanel(PanelName.UIGetPowerPanel);
+    return false;
+  }
+  dm.PowerCount = dm.PowerCount - cost;
+  const bord = findPath(powerBordPath(), director.getScene());
+  const from = bord ? (findPath('Icon', bord) ?? bord).convertToWorldSpaceAR({ x: 0, y: 0 }) : null;
+  if (from && target && target.isValid)
+    FlyPower.ShowPlayFly(from, target.convertToWorldSpaceAR({ x: 0, y: 0 }), UI_GROUP);
+  beforeStart?.();
+  GameMgr.inst.gameStart(id);
+  return true;
 }
 
 export { MusicItem };

@@ -2,19 +2,18 @@
  * What the win and fail pages share: the recommended songs, hiding the play's ads, the buttons that leave
  * the play (home, replay, a new song) and the power-paid start that no button calls.
  */
-import { Label, Prefab, actions, director, findPath, instantiate, type Node } from '../engine/index';
+import { Label, Prefab, actions, director, instantiate, type Node } from '../engine/index';
 import { BannerLocation } from '../common-plugin/Scripts/TQ_Constant';
-import Constant, { PageName, PanelName } from '../Framework/Constant';
+import { PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import FlyPower from '../Framework/FlyPower';
 import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import SceneMgr from '../Framework/SceneMgr';
 import UIPage from '../Framework/UIPage';
 import MusicMgr, { type MusicInfoRecord } from '../Game/MusicMgr';
-import { ROW_NODE_NAME, powerBordPath } from './MusicItem';
-import { UI_GROUP, findNode, screenServices } from './ScreenKit';
+import { ROW_NODE_NAME, startWithPower } from './MusicItem';
+import { findNode, screenServices } from './ScreenKit';
 
 /** Recommendation rows on each result page. */
 export const RECOMMEND_ROWS = 3;
@@ -169,18 +168,7 @@ export default abstract class ResultPage extends UIPage {
   /** Power-paid start (no button calls it): 2 power and one power icon to the pressed button, else the top-up. */
   startGame(id: string, pressed: Node | null = null): void {
     if (!id) return;
-    const dm = DataMgr.inst;
-    const cost = Constant.CT_Play_To_Power_Count;
-    if (dm.PowerCount < cost) {
-      screenServices().ui?.openPanel(PanelName.UIGetPowerPanel);
-      return;
-    }
-    dm.PowerCount = dm.PowerCount - cost;
-    const bord = findPath(powerBordPath(), director.getScene());
-    const from = bord ? (findPath('Icon', bord) ?? bord).convertToWorldSpaceAR({ x: 0, y: 0 }) : null;
-    const to = valid(pressed) ? pressed.convertToWorldSpaceAR({ x: 0, y: 0 }) : null;
-    if (from && to) FlyPower.ShowPlayFly(from, to, UI_GROUP);
-    GameMgr.inst.gameStart(id);
+    startWithPower(id, pressed);
   }
 }
 

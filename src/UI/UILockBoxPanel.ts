@@ -3,7 +3,7 @@ import { LevelStatus } from '../common-plugin/Scripts/TQ_Constant';
 import { random } from '../Framework/Clock';
 import Constant, { PageName, PanelName, luckBoxInfo, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import { isPayableReward, type AdRewardRecord } from '../Framework/GameMgr';
+import { endOfLevelReward, type AdRewardRecord } from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import UIPage from '../Framework/UIPage';
@@ -168,17 +168,7 @@ export default class UILockBoxPanel extends UIPage {
         screenServices().ui?.openPage(PageName.UIWinPage);
       }, WIN_PAGE_DELAY_MS);
     };
-    const onReward = (record?: AdRewardRecord | null): void => {
-      if (!record) return;
-      const value = record.rewardValue;
-      if (!isPayableReward(value)) {
-        LogUtils.error('激励组件奖励无效:', value);
-        return;
-      }
-      LogUtils.log('获取激励组件奖励+', value);
-      data.CoinCount = data.CoinCount + value;
-      emitCoinChange();
-    };
+    const onReward = endOfLevelReward(data, emitCoinChange);
     const ads = screenServices().ads as { showBeforGameOverAd?: GameOverAd } | null;
     if (!ads || typeof ads.showBeforGameOverAd !== 'function') {
       LogUtils.log('没有广告管理器, 直接结算');

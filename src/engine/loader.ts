@@ -18,6 +18,23 @@ export interface ResourceStore {
   readJson(file: string): Promise<unknown>;
   readImage(file: string): Promise<{ width: number; height: number; image?: unknown }>;
   readAudio(file: string): Promise<{ duration: number; handle?: unknown }>;
+  /** A picture by http(s) address, decoded as an image only; stores without network leave it out. */
+  readRemoteImage?(url: string): Promise<{ width: number; height: number; image?: unknown }>;
+}
+
+/** The address when it is an absolute http: or https: URL; otherwise throws a clear error. */
+export function checkRemoteImageUrl(url: unknown): string {
+  let parsed: URL | null = null;
+  if (typeof url === 'string') {
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = null;
+    }
+  }
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+    throw new Error(`not an http(s) image address: "${String(url)}"`);
+  return url as string;
 }
 
 export type LoadCallback<T> = (err: Error | null, asset: T | null) => void;
@@ -54,6 +71,8 @@ export class Loader {
   private store: ResourceStore = new EmptyStore();
   private readonly cache = new Map<string, Asset>();
   private readonly inflight = new Map<string, Promise<Asset>>();
+  private readonly remote = new Map<string, SpriteFrame>();
+  private readonly remoteInflight = new Map<string, Promise<SpriteFrame>>();
   private pendingCount = 0;
 
   setStore(store: ResourceStore): void {
@@ -76,6 +95,58 @@ export class Loader {
   releaseAll(): void {
     this.cache.clear();
     this.inflight.clear();
+    this.remote.clear();
+    this.remoteInflight.clear();
+  }
+
+  /**
+   * A picture by http(s) address, cached per address; a failed load is not cached. Other
+   * addresses, and stores without network, reject with a clear error; never throws synchronously.
+   */
+  loadRemoteImage(url: string): Promise<SpriteFrame> {
+    let checked: string;
+    try {
+      checked = checkRemoteImageUrl(url);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    const hit = this.remote.get(checked);
+    if (hit) return Promise.resolve(hit);
+    let p = this.remoteInflight.get(checked);
+    if (!p) {
+      this.pendingCount += 1;
+      p = this.fetchRemoteImage(checked)
+        .then((frame) => {
+          this.remote.set(checked, frame);
+          return frame;
+        })
+        .finally(() => {
+          this.pendingCount -= 1;
+          this.remoteInflight.delete(checked);
+        });
+      this.remoteInflight.set(checked, p);
+    }
+    return p;
+  }
+
+  /** Callback form of `loadRemoteImage`. */
+  loadRemoteRes(url: string, cb: LoadCallback<SpriteFrame>): void {
+    this.loadRemoteImage(url).then(
+      (f) => callSafely(cb, null, f),
+      (e) => callSafely(cb, e instanceof Error ? e : new Error(String(e)), null),
+    );
+  }
+
+  private async fetchRemoteImage(url: string): Promise<SpriteFrame> {
+    const store = this.store;
+    if (typeof store.readRemoteImage !== 'function')
+      throw new Error(`remote images are not available in this resource store: ${url}`);
+    const img = await store.readRemoteImage(url);
+    if (!img || !(img.width > 0 && img.height > 0)) throw new Error(`${url}: empty image`);
+    const name = baseName(new URL(url).pathname) || url;
+    const tex = new Texture2D();
+    Object.assign(tex, { name, path: url, width: img.width, height: img.height, image: img.image ?? null });
+    return SpriteFrame.fromTexture(tex, name);
   }
 
   /** Promise form; rejects with a clear error, never throws synchronously. */

@@ -39,15 +39,18 @@ export interface NativeAdObject {
 
 export type ImageLoader = (url: string, done: (err: Error | null, frame: SpriteFrame | null) => void) => void;
 
+/** http(s) addresses come from the network; any other text is a packed resource path. */
+const defaultImageLoader: ImageLoader = (url, done) => {
+  const cb = (err: Error | null, frame: SpriteFrame | null) => done(err ?? null, frame ?? null);
+  if (/^https?:/i.test(url)) loader.loadRemoteRes(url, cb);
+  else loader.loadRes<SpriteFrame>(url, SpriteFrame, cb);
+};
+
 /** Loads an image by address; the default goes through the engine loader. */
-export let LoadRes: ImageLoader = (url, done) =>
-  loader.loadRes<SpriteFrame>(url, SpriteFrame, (err, frame) => done(err ?? null, frame ?? null));
+export let LoadRes: ImageLoader = defaultImageLoader;
 
 export function setSplashImageLoader(next: ImageLoader | null): void {
-  LoadRes =
-    next ??
-    ((url, done) =>
-      loader.loadRes<SpriteFrame>(url, SpriteFrame, (err, frame) => done(err ?? null, frame ?? null)));
+  LoadRes = next ?? defaultImageLoader;
 }
 
 function findByName(root: Node | null, name: string): Node | null {

@@ -1,4 +1,4 @@
-import type { ResourceStore } from '../loader';
+import { checkRemoteImageUrl, type ResourceStore } from '../loader';
 
 type Fetch = (url: string) => Promise<Response>;
 
@@ -54,6 +54,7 @@ function reason(e: unknown): string {
 export class HttpStore implements ResourceStore {
   private readonly base: string;
   private readonly fetchFn: Fetch;
+  private readonly fetchRemote: Fetch;
   private readonly decodeAudio: HttpStoreOptions['decodeAudio'];
   private readonly decodeImage: (data: Blob) => Promise<DecodedImage>;
 
@@ -61,6 +62,7 @@ export class HttpStore implements ResourceStore {
     const base = options.base ?? 'res/';
     this.base = base.endsWith('/') ? base : `${base}/`;
     this.fetchFn = options.fetch ?? ((url) => fetch(url));
+    this.fetchRemote = options.fetch ?? ((url) => fetch(url, { mode: 'cors', credentials: 'omit' }));
     this.decodeAudio = options.decodeAudio;
     this.decodeImage = options.decodeImage ?? decodeImageBlob;
   }
@@ -96,6 +98,27 @@ export class HttpStore implements ResourceStore {
       throw new Error(`${file}: not an image (${reason(e)})`, { cause: e });
     }
     if (!(img.width > 0 && img.height > 0)) throw new Error(`${file}: empty image`);
+    return img;
+  }
+
+  /** A picture from an http(s) address: fetched without credentials and only ever decoded as an image. */
+  async readRemoteImage(url: string): Promise<DecodedImage> {
+    checkRemoteImageUrl(url);
+    let res: Response;
+    try {
+      res = await this.fetchRemote(url);
+    } catch (e) {
+      throw new Error(`${url}: cannot fetch (${reason(e)})`, { cause: e });
+    }
+    if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+    const blob = await res.blob();
+    let img: DecodedImage;
+    try {
+      img = await this.decodeImage(blob);
+    } catch (e) {
+      throw new Error(`${url}: not an image (${reason(e)})`, { cause: e });
+    }
+    if (!(img.width > 0 && img.height > 0)) throw new Error(`${url}: empty image`);
     return img;
   }
 

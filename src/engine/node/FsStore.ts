@@ -1,12 +1,25 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import type { ResourceStore } from '../loader';
+import { checkRemoteImageUrl, type ResourceStore } from '../loader';
 
-/** Headless resource store: files under the given roots, first match wins. */
+type RemoteImageReader = (url: string) => Promise<{ width: number; height: number; image?: unknown }>;
+
+/**
+ * Headless resource store: files under the given roots, first match wins. It has no network:
+ * remote pictures fail unless a test hands in `remoteImages`.
+ */
 export class FsStore implements ResourceStore {
   private readonly roots: string[];
-  constructor(roots: string[]) {
+  private readonly remoteImages: RemoteImageReader | null;
+  constructor(roots: string[], options: { remoteImages?: RemoteImageReader } = {}) {
     this.roots = roots.map((r) => resolve(r));
+    this.remoteImages = options.remoteImages ?? null;
+  }
+
+  async readRemoteImage(url: string): Promise<{ width: number; height: number; image?: unknown }> {
+    checkRemoteImageUrl(url);
+    if (!this.remoteImages) throw new Error(`no network in the headless store: ${url}`);
+    return this.remoteImages(url);
   }
 
   private locate(file: string): string {
