@@ -98,6 +98,38 @@ describe('QFileWeb', () => {
   });
 });
 
+describe('the default remote loader', () => {
+  class PictureStore extends MemoryStore {
+    async readRemoteImage(url: string): Promise<{ width: number; height: number }> {
+      if (url.includes('gone')) throw new Error(`${url}: HTTP 404`);
+      return { width: 120, height: 120 };
+    }
+  }
+
+  beforeEach(() => {
+    loader.releaseAll();
+    loader.setStore(new PictureStore());
+  });
+
+  it('gives the texture of an https picture, also to QFileWeb', async () => {
+    const tex = await defaultLoader('https://cdn.test/music/ico_cd_3.png', 'image');
+    expect(tex).toBeInstanceOf(Texture2D);
+    expect((tex as Texture2D).width).toBe(120);
+    Constant.IS_REFRSH = true;
+    const web = await new QFileWeb().dowload('https://cdn.test/music/ico_cd_4.png');
+    expect((web as Texture2D).path).toBe(`https://cdn.test/music/ico_cd_4.png?times=${NOW}`);
+  });
+
+  it.each<[string, string, 'image' | 'json' | 'audio', RegExp]>([
+    ['a failed picture', 'https://cdn.test/gone.png', 'image', /HTTP 404/],
+    ['a local path', 'internal://usr/rtmbng/ico_cd_3.png', 'image', /not an http\(s\) image address/],
+    ['a beat map', 'https://cdn.test/music/101.json', 'json', /no loader for remote files/],
+    ['a song', 'https://cdn.test/music/101.mp3', 'audio', /no loader for remote files/],
+  ])('rejects %s', async (_n, url, kind, pattern) => {
+    await expect(defaultLoader(url, kind)).rejects.toThrow(pattern);
+  });
+});
+
 const URL_BASE = 'https://cdn.test/music/';
 
 interface HostCase {

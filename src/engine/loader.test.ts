@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   AudioClip,
   JsonAsset,
@@ -11,7 +11,7 @@ import {
   Button,
 } from './index';
 import { MemoryStore } from './sim/MemoryStore';
-import { mp3Duration } from './node/FsStore';
+import { FsStore, mp3Duration } from './node/FsStore';
 
 function load<T>(path: string, type: any): Promise<{ err: Error | null; asset: T | null }> {
   return new Promise((resolve) => loader.loadRes<any>(path, type, (err, asset) => resolve({ err, asset })));
@@ -142,5 +142,80 @@ describe('nested asset references', () => {
     const node = instantiate(p.asset!);
     const sk = node.getComponent('Skeleton') as any;
     expect(sk.frames.animation).toBeInstanceOf(SpriteFrame);
+  });
+});
+
+describe('remote pictures', () => {
+  /** A store that serves pictures by address and counts the reads. */
+  class RemoteStore extends MemoryStore {
+    reads: string[] = [];
+    constructor(private readonly pictures: Record<string, { width: number; height: number }>) {
+      super();
+    }
+    async readRemoteImage(url: string): Promise<{ width: number; height: number; image: unknown }> {
+      this.reads.push(url);
+      const p = this.pictures[url];
+      if (!p) throw new Error(`${url}: HTTP 404`);
+      return { ...p, image: { url } };
+    }
+  }
+
+  const ICON = 'https://cdn.test/ad/icon%201.png?v=2';
+  let store: RemoteStore;
+  beforeEach(() => {
+    loader.releaseAll();
+    store = new RemoteStore({
+      [ICON]: { width: 64, height: 32 },
+      'http://cdn.test/empty.png': { width: 0, height: 0 },
+    });
+    loader.setStore(store);
+  });
+
+  it('loads a picture once per address, also for loads running at the same time', async () => {
+    const [a, b] = await Promise.all([loader.loadRemoteImage(ICON), loader.loadRemoteImage(ICON)]);
+    expect(a).toBe(b);
+    expect([a.width, a.height, a.name, a.texture!.image]).toEqual([64, 32, 'icon%201.png', { url: ICON }]);
+    expect(await loader.loadRemoteImage(ICON)).toBe(a);
+    expect(store.reads).toEqual([ICON]);
+    expect(loader.pending).toBe(0);
+  });
+
+  it.each([
+    ['a failed read', 'https://cdn.test/gone.png', /HTTP 404/],
+    ['an empty picture', 'http://cdn.test/empty.png', /empty image/],
+  ])('rejects %s and tries again next time', async (_n, url, pattern) => {
+    await expect(loader.loadRemoteImage(url)).rejects.toThrow(pattern);
+    await expect(loader.loadRemoteImage(url)).rejects.toThrow(pattern);
+    expect(store.reads).toEqual([url, url]);
+    expect(loader.pending).toBe(0);
+  });
+
+  it.each([
+    'Textures/ok',
+    'ftp://cdn.test/a.png',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'data:image/png;base64,AA',
+    '',
+    '//cdn.test/a.png',
+  ])('refuses the address %j without reading it', async (url) => {
+    await expect(loader.loadRemoteImage(url)).rejects.toThrow(/not an http\(s\) image address/);
+    expect(store.reads).toEqual([]);
+  });
+
+  it('a store without network rejects clearly; the callback form gets the frame or the error', async () => {
+    loader.setStore(new MemoryStore());
+    await expect(loader.loadRemoteImage(ICON)).rejects.toThrow(/remote images are not available/);
+    await expect(new FsStore(['assets']).readRemoteImage(ICON)).rejects.toThrow(/no network/);
+    const fake = new FsStore(['assets'], { remoteImages: async () => ({ width: 2, height: 2 }) });
+    loader.setStore(fake);
+    const got = await new Promise<[Error | null, SpriteFrame | null]>((r) =>
+      loader.loadRemoteRes(ICON, (e, f) => r([e, f])),
+    );
+    expect([got[0], got[1]!.width]).toEqual([null, 2]);
+    const bad = await new Promise<[Error | null, SpriteFrame | null]>((r) =>
+      loader.loadRemoteRes('ftp://x/a.png', (e, f) => r([e, f])),
+    );
+    expect([bad[0]!.message, bad[1]]).toEqual(['not an http(s) image address: "ftp://x/a.png"', null]);
   });
 });

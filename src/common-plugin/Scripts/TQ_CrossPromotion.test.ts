@@ -1,6 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Button, Node, Prefab, Widget, director, instantiate, isValid, systemEvent } from '../../engine';
+import {
+  Button,
+  Label,
+  Node,
+  Prefab,
+  Sprite,
+  Widget,
+  director,
+  instantiate,
+  isValid,
+  loader,
+  systemEvent,
+} from '../../engine';
+import { MemoryStore } from '../../engine/sim/MemoryStore';
 import { FsStore } from '../../engine/node/FsStore';
 import { Harness } from '../../engine/sim/Harness';
 import { setHostScope } from '../../hosts/HostScope';
@@ -500,6 +513,47 @@ describe('navigation', () => {
     expect(node.getChildByName('Item_0')!.getComponent(Button)).not.toBeNull();
     await h.advance(2100);
     expect(comp.shown()).toEqual([{ appid: 'wx2', is_jump: 1 }]);
+  });
+});
+
+describe('jump-list widget pictures', () => {
+  class Pictures extends MemoryStore {
+    async readRemoteImage(url: string): Promise<{ width: number; height: number }> {
+      if (url.includes('gone')) throw new Error('HTTP 404');
+      return { width: 200, height: 100 };
+    }
+  }
+
+  it.each([
+    [
+      'the icon, before the QR code',
+      { icon: 'https://cdn.test/i.png', qr_code: 'https://cdn.test/q.png' },
+      true,
+    ],
+    ['the QR code', { qr_code: 'https://cdn.test/q.png' }, true],
+    ['none for a failed picture', { qr_code: 'https://cdn.test/gone.png' }, false],
+    ['none for an address that is not http(s)', { qr_code: 'file:///sdcard/q.png' }, false],
+    ['none without an address', {}, false],
+  ])('an item shows %s and keeps its caption and jump', async (_n, extra, shown) => {
+    boot(null, { jump_list: [{ appid: 'wx1', is_jump: 1, ...extra }], icon_jump: 2 }, true);
+    loader.releaseAll();
+    loader.setStore(new Pictures());
+    const node = new Node('TryGames');
+    node.addComponent(TQ_JumpListWidget);
+    director.getScene()!.addChild(node);
+    await h.step();
+    await h.step();
+    const item = node.getChildByName('Item_0')!;
+    const icon = item.getChildByName('Icon');
+    expect(icon !== null).toBe(shown);
+    if (icon) {
+      expect([icon.width, icon.height, icon.getComponent(Sprite)!.spriteFrame!.width]).toEqual([
+        100, 50, 200,
+      ]);
+      expect(icon.zIndex).toBeLessThan(item.getChildByName('Label')!.zIndex);
+    }
+    expect(item.getChildByName('Label')!.getComponent(Label)!.string).toBe('试玩');
+    expect(item.getComponent(Button)).not.toBeNull();
   });
 });
 

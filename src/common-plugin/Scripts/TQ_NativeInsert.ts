@@ -1,7 +1,7 @@
 import { Component, registerComponent } from '../../engine';
 import { bindNativeView } from './TQ_NativeBanner';
 
-/** The native-interstitial prefab's component: shows the ad's title, reports show and click, closes on its button. */
+/** The native-interstitial prefab's component: shows the ad's title and image, reports show and click, closes on its button. */
 export default class TQ_NativeInsert extends Component {
   nativeAd: Record<string, any> | null = null;
   record: Record<string, any> | null = null;

@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Button, Label, Node, Prefab, SpriteFrame, director, instantiate, isValid } from '../../engine';
+import {
+  Button,
+  Label,
+  Node,
+  Prefab,
+  SpriteFrame,
+  director,
+  instantiate,
+  isValid,
+  loader,
+} from '../../engine';
+import { MemoryStore } from '../../engine/sim/MemoryStore';
 import { Harness } from '../../engine/sim/Harness';
 import { setHostScope } from '../../hosts/HostScope';
 import { installSimulatedHost, type SimHost } from '../../hosts/sim';
@@ -135,6 +146,27 @@ describe('TQ_NativeSplashView', () => {
     expect(b.view._img!.spriteFrame).not.toBe(frame);
     await h.advance(6000);
     expect(isValid(b.root)).toBe(false);
+  });
+
+  it.each([
+    ['an http picture from the network', 'http://img/1.png', 64],
+    ['a packed path from the resources', 'Textures/ad', 32],
+    ['a failed picture: no picture, same countdown', 'https://img/gone.png', 0],
+  ])('the default image loader: %s', async (_n, url, width) => {
+    class Pictures extends MemoryStore {
+      async readRemoteImage(u: string): Promise<{ width: number; height: number }> {
+        if (u.includes('gone')) throw new Error('HTTP 404');
+        return { width: 64, height: 64 };
+      }
+    }
+    loader.releaseAll();
+    loader.setStore(new Pictures({}, { 'Textures/ad.png': { width: 32, height: 32 } }));
+    setSplashImageLoader(null);
+    const { view, root } = open({ ...withImage, imgUrlList: [url] });
+    await h.advance(1000);
+    expect(view._img!.spriteFrame?.width ?? 0).toBe(width);
+    if (!width) expect(OvLogUtils.texts()).toContain('warn:原生开屏图片加载失败 ' + url);
+    expect(timeText(root)).toBe('点击跳过4s');
   });
 
   it('an image arriving after the view was destroyed is ignored', () => {

@@ -1,4 +1,5 @@
-import { Button, Component, Label, Node, isValid, registerComponent } from '../../engine';
+import { Button, Component, Label, Node, Sprite, isValid, loader, registerComponent } from '../../engine';
+import OvLogUtils from './OvLogUtils';
 import { getHubInstance } from './HubInstance';
 import type { JumpListEntry } from './TQ_JumpList';
 
@@ -56,8 +57,9 @@ export class TQ_ShortcutWidget extends Component {
 /**
  * Cross-promotion items filled from the server's jump list: up to `maxItems` buttons laid out
  * in a row (or a column), each jumping to its game. With one item and a refresh time the item
- * moves on to the next game every `jump_refresh_time` seconds. Images are not loaded: the
- * engine has no remote loader, so items show the caption only.
+ * moves on to the next game every `jump_refresh_time` seconds. An item shows its entry's
+ * picture (the `icon` address when the entry has one, else its `qr_code`) under the caption once
+ * it loads; without it the item shows the caption only.
  */
 export class TQ_JumpListWidget extends Component {
   static props = ['maxItems', 'itemWidth', 'itemHeight', 'spacing', 'vertical', 'caption'];
@@ -115,6 +117,27 @@ export class TQ_JumpListWidget extends Component {
       item.addChild(text);
       item.on('click', () => getHubInstance()?.navigateToMiniGame(entry), this);
       holder.addChild(item);
+      this.loadPicture(item, entry);
+    });
+  }
+
+  private loadPicture(item: Node, entry: JumpListEntry): void {
+    const icon = (entry as { icon?: unknown }).icon;
+    const url =
+      typeof icon === 'string' && icon ? icon : typeof entry.qr_code === 'string' ? entry.qr_code : '';
+    if (!url) return;
+    loader.loadRemoteRes(url, (err, frame) => {
+      if (err || !frame) {
+        OvLogUtils.showLog('warn:互推图片加载失败 ' + url, err ? err.message : '');
+        return;
+      }
+      if (!isValid(item)) return;
+      const pic = new Node('Icon');
+      const k = Math.min(item.width / frame.width, item.height / frame.height);
+      pic.width = frame.width * k;
+      pic.height = frame.height * k;
+      pic.addComponent(Sprite).spriteFrame = frame;
+      item.addChild(pic, -1);
     });
   }
 }

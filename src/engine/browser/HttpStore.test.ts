@@ -12,6 +12,9 @@ const files: Record<string, { status?: number; body: string }> = {
   'res/music/bad.mp3': { body: 'junk' },
   'res/music/%E6%AD%8C.json': { body: '{"bpm":100}' },
   'res/Config/server.json': { status: 500, body: '' },
+  'https://ads.test/icon.png?id=7': { body: 'PNG' },
+  'https://ads.test/page.html': { body: '<script>alert(1)</script>' },
+  'http://ads.test/down.png': { status: 503, body: '' },
 };
 
 const asked: string[] = [];
@@ -79,6 +82,32 @@ describe('browser resource store through the loader', () => {
   it('fails audio loads without a decoder', async () => {
     new Harness({ store: new HttpStore({ fetch: fakeFetch }) });
     expect((await loadRes('music/101', AudioClip)).err?.message).toMatch(/no audio decoder/);
+  });
+});
+
+describe('remote pictures', () => {
+  it('loads an https picture from its own address, once', async () => {
+    const url = 'https://ads.test/icon.png?id=7';
+    const frame = await loader.loadRemoteImage(url);
+    expect([frame.width, frame.height, frame.texture!.image]).toEqual([4, 2, { tag: 'img' }]);
+    await loader.loadRemoteImage(url);
+    expect(asked).toEqual([url]);
+  });
+
+  it.each([
+    ['a server error', 'http://ads.test/down.png', /down\.png: HTTP 503/],
+    ['a missing picture', 'https://ads.test/none.png', /none\.png: HTTP 404/],
+    ['a page that is no picture', 'https://ads.test/page.html', /page\.html: not an image/],
+    ['a network failure', 'https://offline.test/a.png', /a\.png: cannot fetch/],
+  ])('rejects %s', async (_n, url, pattern) => {
+    await expect(loader.loadRemoteImage(url)).rejects.toThrow(pattern);
+  });
+
+  it('never fetches an address that is not http(s)', async () => {
+    await expect(store().readRemoteImage('file:///etc/passwd')).rejects.toThrow(
+      /not an http\(s\) image address/,
+    );
+    expect(asked).toEqual([]);
   });
 });
 
