@@ -1,15 +1,10 @@
 /**
  * Boot module of the game, imported by the browser entry and by headless runs before the
- * first scene loads: registers the game's components and puts the game's clock and chance
- * on the engine's, so a simulated clock drives both.
+ * first scene loads: registers the game's components and attaches the SDK hub.
  */
 import { createCommonUtilsNode, loadSdkConfigAsset } from './common-plugin/Scripts/Utils';
-import { clock, director, type JsonAsset, type Node } from './engine/index';
-import { setNowProvider, setRandomProvider } from './Framework/Clock';
+import { director, type JsonAsset, type Node } from './engine/index';
 import './Game/registerGameComponents';
-
-setNowProvider(() => clock.now());
-setRandomProvider(() => clock.random());
 
 /** The scene the game starts on. */
 export const FIRST_SCENE = 'Loading';

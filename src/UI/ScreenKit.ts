@@ -396,7 +396,7 @@ export const POPUP_OPEN: Readonly<Record<string, PopupOpenSpec>> = {
 };
 
 /**
- * Opens a popup under `root`: "Mask" fades from 0 to the spec's opacity in 0.2 s while "Panel" grows
+ * Opens a popup under `root`: "Mask" fades from 0 to the panel's mask opacity in 0.2 s while "Panel" grows
  * from 0 to 1 in 0.3 s (back-out); then the hub takes the decline button and the reward buttons.
  */
 export function openPopup(root: Node | null, spec: PopupOpenSpec): void {

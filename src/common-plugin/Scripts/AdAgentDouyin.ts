@@ -2,6 +2,7 @@ import { Node, actions, clock, hostTimers, isValid } from '../../engine';
 import { getHostGlobal } from '../../hosts/HostScope';
 import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from './HubInstance';
+import { asPromise, destroyAd, finiteOr0, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from './OvLogUtils';
 import PlatUtils from './PlatUtils';
 import { BannerLocation } from './TQ_Constant';
@@ -49,43 +50,6 @@ const INSERT_ERRORS: Record<number, string> = {
 
 function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A host promise (or a plain value, or a throw) as a promise. */
-function asPromise(fn: (() => unknown) | undefined, self: unknown): Promise<unknown> {
-  if (typeof fn !== 'function') return Promise.reject({ errMsg: 'operation missing' });
-  try {
-    const p = fn.call(self);
-    return p && typeof (p as Promise<unknown>).then === 'function'
-      ? (p as Promise<unknown>)
-      : Promise.resolve(p);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-function on(ad: TtAd, event: 'onLoad' | 'onError' | 'onClose' | 'onResize', fn: (arg?: any) => void): void {
-  const bind = ad[event];
-  if (typeof bind !== 'function') return;
-  try {
-    bind.call(ad, fn);
-  } catch (e) {
-    log('warn:广告事件绑定出错 ' + event, String(e));
-  }
-}
-
-function destroyAd(ad: TtAd | null | undefined): void {
-  if (!ad) return;
-  try {
-    ad.destroy?.();
-  } catch (e) {
-    log('warn:广告销毁出错', String(e));
-  }
 }
 
 function messageOf(err: any): string {
@@ -204,11 +168,11 @@ export default class AdAgentDouyin extends AdAgent {
       log('抖音小游戏配置文件出错!');
       return;
     }
-    const sw = num(this._sysData.screenWidth);
-    const sh = num(this._sysData.screenHeight);
-    const bottom = num((args as DouyinBannerArgs | null)?.bottom);
+    const sw = finiteOr0(this._sysData.screenWidth);
+    const sh = finiteOr0(this._sysData.screenHeight);
+    const bottom = finiteOr0((args as DouyinBannerArgs | null)?.bottom);
     if (bottom) {
-      const ratio = num(this._sysData.pixelRatio) || 1;
+      const ratio = finiteOr0(this._sysData.pixelRatio) || 1;
       this._bannerBottom = Math.min(sh, Math.max(0, bottom / ratio));
     }
     const id = this.config!.bannerId;
@@ -221,7 +185,7 @@ export default class AdAgentDouyin extends AdAgent {
     const ad = this.create('createBannerAd', { adUnitId: id, style });
     if (!ad) return;
     this._bannerAds.push(ad);
-    on(ad, 'onLoad', () => {
+    onAdEvent(ad, 'onLoad', () => {
       asPromise(ad.show, ad).then(
         () => {
           log('广告显示成功');
@@ -231,11 +195,11 @@ export default class AdAgentDouyin extends AdAgent {
         (err) => log('广告组件出现问题  ', messageOf(err)),
       );
     });
-    on(ad, 'onError', (err) => log('Banner 广告出错: errCode:  ', err?.errCode, err?.errMsg));
-    on(ad, 'onResize', (size) => {
+    onAdEvent(ad, 'onError', (err) => log('Banner 广告出错: errCode:  ', err?.errCode, err?.errMsg));
+    onAdEvent(ad, 'onResize', (size) => {
       if (!ad.style) return;
-      const w = num(size?.width);
-      ad.style.top = sh - num(size?.height) - this._bannerBottom;
+      const w = finiteOr0(size?.width);
+      ad.style.top = sh - finiteOr0(size?.height) - this._bannerBottom;
       ad.style.left = w > 0 ? (sw - w) / 2 : (sw - BANNER_WIDTH) / 2;
     });
   }
@@ -328,12 +292,12 @@ export default class AdAgentDouyin extends AdAgent {
   }
 
   private videoErrorAndClose(ad: TtAd, reload: boolean): void {
-    on(ad, 'onError', (err) => {
+    onAdEvent(ad, 'onError', (err) => {
       log('激励视频出错: ', messageOf(err));
       this._isVideoLoaded = false;
       this.answer(false, NO_VIDEO_MESSAGE);
     });
-    on(ad, 'onClose', (res) => {
+    onAdEvent(ad, 'onClose', (res) => {
       this._isVideoShow = false;
       this._isVideoLoaded = false;
       if (res && res.isEnded) {
@@ -416,7 +380,7 @@ export default class AdAgentDouyin extends AdAgent {
       return;
     }
     this._videoAd = ad;
-    on(ad, 'onLoad', () => {
+    onAdEvent(ad, 'onLoad', () => {
       log('激励视频加载成功', this._isVideoShow);
       this._isVideoLoaded = true;
       this.showFor(this._videoRequest);

@@ -1186,31 +1186,43 @@ export default class AdAgentVIVO extends AdAgent {
     reportAd(T.NATIVE_TEMPLATE, S.AD_ID_REQUEST_SUCCESS);
   }
 
-  private customShowFailed(info: CustomAdInfo, ad: HostObj, e: unknown): void {
-    reportAd(T.NATIVE_TEMPLATE, S.SHOW_FAIL, id(String(info.id), -1, errorText(e)));
-    reportAd(T.NATIVE_TEMPLATE, S.AD_ID_REQUEST_FAIL);
+  /** Destroys a template ad and forgets it wherever it is held. */
+  private dropCustomAd(info: CustomAdInfo, ad: HostObj): void {
     hostCall(ad, 'destroy');
     if (info.customAdObj === ad) info.customAdObj = null;
     if (this._customAd === ad) this._customAd = null;
   }
 
-  override showCustomAd(options: unknown = null): void {
-    const cfg = this.cfg;
-    if (!cfg.customAdInfos?.length) {
+  private customShowFailed(info: CustomAdInfo, ad: HostObj, e: unknown): void {
+    reportAd(T.NATIVE_TEMPLATE, S.SHOW_FAIL, id(String(info.id), -1, errorText(e)));
+    reportAd(T.NATIVE_TEMPLATE, S.AD_ID_REQUEST_FAIL);
+    this.dropCustomAd(info, ad);
+  }
+
+  /** The guards both template-ad variants share; the location and its record when an ad may be asked for. */
+  private customAdTarget(options: unknown): { location: unknown; info: CustomAdInfo } | null {
+    if (!this.cfg.customAdInfos?.length) {
       log('服务器配置未配置模版广告！');
-      return;
+      return null;
     }
     if (typeof this.qg?.createCustomAd !== 'function') {
       log('当前平台不支持原生模版广告！');
-      return;
+      return null;
     }
     this._refreshCustomAdTimerTask = this.clearTimer(this._refreshCustomAdTimerTask);
     const location = errField(options, 'location');
-    const info = cfg.getCustomAdInfoInfo(location);
+    const info = this.cfg.getCustomAdInfoInfo(location);
     if (!flagOf(info.is_show_ad, true)) {
       log('当前位置服务器配置为不显示模版广告！');
-      return;
+      return null;
     }
+    return { location, info };
+  }
+
+  override showCustomAd(options: unknown = null): void {
+    const asked = this.customAdTarget(options);
+    if (!asked) return;
+    const { location, info } = asked;
     if (location !== this._lastLocation) this.hideCustomAd();
     reportAd(T.NATIVE_TEMPLATE, S.AD_ID_REQUEST);
     const adId = String(info.id ?? '');
@@ -1257,9 +1269,7 @@ export default class AdAgentVIVO extends AdAgent {
       }
     });
     hostCall(ad, 'onClose', () => {
-      hostCall(ad, 'destroy');
-      if (info.customAdObj === ad) info.customAdObj = null;
-      if (this._customAd === ad) this._customAd = null;
+      this.dropCustomAd(info, ad);
     });
     let loaded = false;
     const onLoad = () => {
@@ -1291,22 +1301,9 @@ export default class AdAgentVIVO extends AdAgent {
    * rejected. A new ad that is not shown is destroyed rather than left with the host.
    */
   showCustomAdV2(options: unknown = null): void {
-    const cfg = this.cfg;
-    if (!cfg.customAdInfos?.length) {
-      log('服务器配置未配置模版广告！');
-      return;
-    }
-    if (typeof this.qg?.createCustomAd !== 'function') {
-      log('当前平台不支持原生模版广告！');
-      return;
-    }
-    this._refreshCustomAdTimerTask = this.clearTimer(this._refreshCustomAdTimerTask);
-    const location = errField(options, 'location');
-    const info = cfg.getCustomAdInfoInfo(location);
-    if (!flagOf(info.is_show_ad, true)) {
-      log('当前位置服务器配置为不显示模版广告！');
-      return;
-    }
+    const asked = this.customAdTarget(options);
+    if (!asked) return;
+    const { location, info } = asked;
     let showNew = true;
     let heldShown = false;
     let loadedAd: HostObj | null = null;
@@ -1328,9 +1325,7 @@ export default class AdAgentVIVO extends AdAgent {
           if (flagOf(info.hide_banner, false)) this.HideBanner();
         },
         () => {
-          hostCall(ad, 'destroy');
-          if (info.customAdObj === ad) info.customAdObj = null;
-          if (this._customAd === ad) this._customAd = null;
+          this.dropCustomAd(info, ad);
         },
       );
     };
@@ -1346,9 +1341,7 @@ export default class AdAgentVIVO extends AdAgent {
           loadedAd = null;
         },
         () => {
-          hostCall(held, 'destroy');
-          if (info.customAdObj === held) info.customAdObj = null;
-          if (this._customAd === held) this._customAd = null;
+          this.dropCustomAd(info, held);
           showNew = true;
           if (loadedAd) showLoaded(loadedAd);
         },
@@ -1365,9 +1358,7 @@ export default class AdAgentVIVO extends AdAgent {
     }
     hostCall(ad, 'onError', (err: unknown) => log('原生模板广告错误', errorText(err)));
     hostCall(ad, 'onClose', () => {
-      hostCall(ad, 'destroy');
-      if (info.customAdObj === ad) info.customAdObj = null;
-      if (this._customAd === ad) this._customAd = null;
+      this.dropCustomAd(info, ad);
     });
     let loaded = false;
     const onLoad = () => {

@@ -4,6 +4,7 @@ import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
 import type { AdConfigEntry } from './AdConfigEntry';
 import { getHubInstance } from './HubInstance';
+import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from './OvLogUtils';
 import PlatUtils from './PlatUtils';
 import TQ_Constant, {
@@ -76,11 +77,6 @@ function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
 }
 
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function errText(err: unknown): string {
   try {
     return JSON.stringify(err) ?? String(err);
@@ -97,52 +93,11 @@ function errMsg(err: any): string | undefined {
   return err && typeof err === 'object' ? err.errMsg : undefined;
 }
 
-/** `show()` as a promise, whatever the host returns or throws. */
-function showAd(ad: WxAd): Promise<unknown> {
-  try {
-    const p = typeof ad.show === 'function' ? ad.show() : Promise.reject({ errMsg: 'show missing' });
-    return p && typeof (p as Promise<unknown>).then === 'function'
-      ? (p as Promise<unknown>)
-      : Promise.resolve(p);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-function destroyAd(ad: WxAd | null | undefined): void {
-  if (!ad) return;
-  try {
-    ad.destroy?.();
-  } catch (e) {
-    log('warn:广告销毁出错', String(e));
-  }
-}
-
-function hideAd(ad: WxAd | null | undefined): void {
-  if (!ad) return;
-  try {
-    ad.hide?.();
-  } catch (e) {
-    log('warn:广告隐藏出错', String(e));
-  }
-}
-
 function isShowing(ad: WxAd): boolean {
   try {
     return typeof ad.isShow === 'function' && ad.isShow() === true;
   } catch {
     return false;
-  }
-}
-
-/** Binds a host event handler when the ad has that event. */
-function on(ad: WxAd, event: 'onLoad' | 'onError' | 'onClose' | 'onResize', fn: (arg?: any) => void): void {
-  const bind = ad[event];
-  if (typeof bind !== 'function') return;
-  try {
-    bind.call(ad, fn);
-  } catch (e) {
-    log('warn:广告事件绑定出错 ' + event, String(e));
   }
 }
 
@@ -208,11 +163,11 @@ export default class AdAgentWechat extends AdAgent {
   }
 
   private get screenWidth(): number {
-    return num(this.sysInfo.screenWidth);
+    return finiteOr0(this.sysInfo.screenWidth);
   }
 
   private get screenHeight(): number {
-    return num(this.sysInfo.screenHeight);
+    return finiteOr0(this.sysInfo.screenHeight);
   }
 
   /** True when the base library is below `version`; without the tool nothing is supported. */
@@ -405,7 +360,7 @@ export default class AdAgentWechat extends AdAgent {
     const live = e.defaultBanner;
     if (live) {
       if (this.elapsedOf(e) < this.reuseWindow()) {
-        showAd(live).then(
+        asPromise(live.show, live).then(
           () => {
             reportAd(OvAdType.BANNER, OvAdStatus.SHOW_SUCCESS, id);
             this.HideNativeBanner();
@@ -438,7 +393,7 @@ export default class AdAgentWechat extends AdAgent {
         return;
       }
       reportAd(OvAdType.BANNER, OvAdStatus.REQUEST_SUCCESS, id);
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => {
           reportAd(OvAdType.BANNER, OvAdStatus.SHOW_SUCCESS, id);
           if (e.defaultBanner && e.defaultBanner !== ad) destroyAd(e.defaultBanner);
@@ -454,15 +409,15 @@ export default class AdAgentWechat extends AdAgent {
         },
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
-    on(ad, 'onResize', (size) => {
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onResize', (size) => {
       const realHeight = Number(ad.style?.realHeight);
       if (Number.isFinite(realHeight)) e.height = 3 * realHeight;
       if (!ad.style) return;
       ad.style.width = 300;
-      ad.style.left = (this.screenWidth - num(size?.width)) / 2;
-      ad.style.top = this.screenHeight - num(size?.height) - this._bannerBottom;
+      ad.style.left = (this.screenWidth - finiteOr0(size?.width)) / 2;
+      ad.style.top = this.screenHeight - finiteOr0(size?.height) - this._bannerBottom;
     });
   }
 
@@ -482,7 +437,7 @@ export default class AdAgentWechat extends AdAgent {
           return;
         }
         reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.REQUEST, id);
-        showAd(live).then(
+        asPromise(live.show, live).then(
           () => {
             if (!e.lastShowTime) e.lastShowTime = clock.now();
             reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.SHOW_SUCCESS, id);
@@ -523,7 +478,7 @@ export default class AdAgentWechat extends AdAgent {
         return;
       }
       reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.REQUEST_SUCCESS, id);
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => {
           reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.SHOW_SUCCESS, id);
           if (e.nativeBanner && e.nativeBanner !== ad) destroyAd(e.nativeBanner);
@@ -540,8 +495,8 @@ export default class AdAgentWechat extends AdAgent {
         },
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
   }
 
   // ---------------------------------------------------------------------------------
@@ -585,8 +540,8 @@ export default class AdAgentWechat extends AdAgent {
     if (!e.defaultInterstitialAd) {
       const ad = this.create('createInterstitialAd', { adUnitId: id.trim() });
       if (ad) {
-        on(ad, 'onLoad', () => reportAd(OvAdType.INTERSTITIAL, OvAdStatus.REQUEST_SUCCESS, id));
-        on(ad, 'onClose', () => log('插屏广告关闭'));
+        onAdEvent(ad, 'onLoad', () => reportAd(OvAdType.INTERSTITIAL, OvAdStatus.REQUEST_SUCCESS, id));
+        onAdEvent(ad, 'onClose', () => log('插屏广告关闭'));
         e.defaultInterstitialAd = ad;
       } else {
         reportAd(OvAdType.INTERSTITIAL, OvAdStatus.REQUEST_FAIL, id, -1, '初始化失败');
@@ -600,7 +555,7 @@ export default class AdAgentWechat extends AdAgent {
       this.ShowInterstitialByConfigs(k + 1);
       return;
     }
-    showAd(ad).then(
+    asPromise(ad.show, ad).then(
       () => {
         reportAd(OvAdType.INTERSTITIAL, OvAdStatus.AD_ID_REQUEST_SUCCESS);
         reportAd(OvAdType.INTERSTITIAL, OvAdStatus.SHOW_SUCCESS, id);
@@ -624,7 +579,7 @@ export default class AdAgentWechat extends AdAgent {
         return;
       }
       reportAd(T, OvAdStatus.REQUEST, id);
-      showAd(live).then(
+      asPromise(live.show, live).then(
         () => {
           reportAd(T, OvAdStatus.SHOW_SUCCESS, id);
           reportAd(OvAdType.INTERSTITIAL, OvAdStatus.AD_ID_REQUEST_SUCCESS);
@@ -664,7 +619,7 @@ export default class AdAgentWechat extends AdAgent {
         return;
       }
       reportAd(T, OvAdStatus.REQUEST_SUCCESS, id);
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => {
           reportAd(T, OvAdStatus.SHOW_SUCCESS, id);
           reportAd(OvAdType.INTERSTITIAL, OvAdStatus.AD_ID_REQUEST_SUCCESS);
@@ -678,8 +633,8 @@ export default class AdAgentWechat extends AdAgent {
         },
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
   }
 
   // ---------------------------------------------------------------------------------
@@ -725,7 +680,7 @@ export default class AdAgentWechat extends AdAgent {
         destroyAd(ad);
         return;
       }
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => {
           if (this._curBannerAd && this._curBannerAd !== ad) destroyAd(this._curBannerAd);
           this._curBannerAd = ad;
@@ -739,13 +694,13 @@ export default class AdAgentWechat extends AdAgent {
         },
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
-    on(ad, 'onResize', (size) => {
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onResize', (size) => {
       if (!ad.style) return;
       ad.style.width = 0.6 * this.screenWidth;
-      ad.style.left = (this.screenWidth - num(size?.width)) / 2;
-      ad.style.top = this.screenHeight - num(size?.height);
+      ad.style.left = (this.screenWidth - finiteOr0(size?.width)) / 2;
+      ad.style.top = this.screenHeight - finiteOr0(size?.height);
     });
   }
 
@@ -829,13 +784,13 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     this._videoAd = ad;
-    on(ad, 'onLoad', () => reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST_SUCCESS, V));
-    on(ad, 'onError', (err) => {
+    onAdEvent(ad, 'onLoad', () => reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST_SUCCESS, V));
+    onAdEvent(ad, 'onError', (err) => {
       const code = err && typeof err === 'object' ? (err.code ?? err.errCode) : undefined;
       const msg = err && typeof err === 'object' ? (err.msg ?? err.errMsg) : undefined;
       reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST_FAIL, V, code, msg);
     });
-    on(ad, 'onClose', (result) => {
+    onAdEvent(ad, 'onClose', (result) => {
       const pending = this._videoCallback;
       this._videoCallback = null;
       if (!result || result.isEnded) {
@@ -883,7 +838,7 @@ export default class AdAgentWechat extends AdAgent {
       this.answer(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    showAd(ad).then(
+    asPromise(ad.show, ad).then(
       () => {
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.SHOW_SUCCESS, V);
         this.emitAdMessage(OvAdType.REWARD_VIDEO, OvAdStatus.SHOW_SUCCESS);
@@ -1003,12 +958,16 @@ export default class AdAgentWechat extends AdAgent {
     const sw = this.screenWidth;
     const sh = this.screenHeight;
     const d = this.designSize();
-    const width = num(info.width);
-    const height = num(info.height);
+    const width = finiteOr0(info.width);
+    const height = finiteOr0(info.height);
     const marginTop = (): number =>
-      num(info.top) > -1 ? (num(info.top) / d.height) * sh : sh - height - (num(info.bottom) / d.height) * sh;
+      finiteOr0(info.top) > -1
+        ? (finiteOr0(info.top) / d.height) * sh
+        : sh - height - (finiteOr0(info.bottom) / d.height) * sh;
     const marginLeft = (): number =>
-      num(info.left) > -1 ? (num(info.left) / d.width) * sw : sw - width - (num(info.right) / d.width) * sw;
+      finiteOr0(info.left) > -1
+        ? (finiteOr0(info.left) / d.width) * sw
+        : sw - width - (finiteOr0(info.right) / d.width) * sw;
     let top: number;
     let left: number;
     switch (info.is_center) {
@@ -1050,7 +1009,7 @@ export default class AdAgentWechat extends AdAgent {
         return;
       }
       reportAd(T, OvAdStatus.REQUEST_SUCCESS, id);
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => {
           reportAd(T, OvAdStatus.SHOW_SUCCESS, id);
           opts.onSuccess?.();
@@ -1058,8 +1017,8 @@ export default class AdAgentWechat extends AdAgent {
         () => reportAd(T, OvAdStatus.SHOW_FAIL, id),
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
   }
 
   override hideCustomAd(options: { location?: unknown } | null = null): void {
@@ -1099,13 +1058,13 @@ export default class AdAgentWechat extends AdAgent {
     const sw = this.screenWidth;
     const sh = this.screenHeight;
     const d = this.designSize();
-    const top = num(opts.top)
-      ? (num(opts.top) / d.height) * sh
-      : sh - 112 - (num(opts.bottom) / d.height) * sh;
-    const left = num(opts.left)
-      ? (num(opts.left) / d.width) * sw
-      : num(opts.right)
-        ? sw - 70 - (num(opts.right) / d.width) * sw
+    const top = finiteOr0(opts.top)
+      ? (finiteOr0(opts.top) / d.height) * sh
+      : sh - 112 - (finiteOr0(opts.bottom) / d.height) * sh;
+    const left = finiteOr0(opts.left)
+      ? (finiteOr0(opts.left) / d.width) * sw
+      : finiteOr0(opts.right)
+        ? sw - 70 - (finiteOr0(opts.right) / d.width) * sw
         : 0;
     const ad = this.create('createCustomAd', { adUnitId: boxId, adIntervals: 30, style: { left, top } });
     if (!ad) {
@@ -1120,13 +1079,13 @@ export default class AdAgentWechat extends AdAgent {
         opts.onError?.(err);
         return;
       }
-      showAd(ad).then(
+      asPromise(ad.show, ad).then(
         () => opts.onSuccess?.(),
         (e) => log('原生广告展示失败', errText(e)),
       );
     });
-    on(ad, 'onError', (err) => settle(false, err));
-    on(ad, 'onLoad', () => settle(true));
+    onAdEvent(ad, 'onError', (err) => settle(false, err));
+    onAdEvent(ad, 'onLoad', () => settle(true));
   }
 
   override hideNativeTryGameWidget(): void {
