@@ -2,7 +2,7 @@
  * Boot module of the game, imported by the browser entry and by headless runs before the
  * first scene loads: registers the game's components and attaches the SDK hub.
  */
-import { createCommonUtilsNode, loadSdkConfigAsset } from './common-plugin/Scripts/Utils';
+import { createCommonUtilsNode, loadSdkConfigAsset } from './common-plugin/Scripts/hub/Utils';
 import { director, type JsonAsset, type Node } from './engine/index';
 import './Game/registerGameComponents';
 

@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attachSdkHubToNextScene } from '../src/game';
-import AdManager from '../src/common-plugin/Scripts/AdManager';
+import AdManager from '../src/common-plugin/Scripts/ads/AdManager';
 import {
   JsonAsset,
   director,

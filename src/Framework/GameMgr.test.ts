@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioClip, JsonAsset } from '../engine/index';
 import { Harness } from '../engine/sim/Harness';
-import { LevelStatus } from '../common-plugin/Scripts/TQ_Constant';
+import { LevelStatus } from '../common-plugin/Scripts/config/TQ_Constant';
 import Constant, { GameState, MusicData, offGameMessages, onGameMessage } from './Constant';
 import GameMgr, { type AdRewardRecord, type FlowDeps, type PlayController } from './GameMgr';
 

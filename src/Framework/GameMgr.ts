@@ -4,8 +4,8 @@
  * play runs, and chains the revive offer, the win and the fail.
  */
 import { AudioClip, JsonAsset, director, hostTimers } from '../engine/index';
-import { getHubInstance } from '../common-plugin/Scripts/HubInstance';
-import { LevelStatus } from '../common-plugin/Scripts/TQ_Constant';
+import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
+import { LevelStatus } from '../common-plugin/Scripts/config/TQ_Constant';
 import { getHostGlobal } from '../hosts/HostScope';
 import MusicMgr from '../Game/MusicMgr';
 import { readBeatMap } from '../Game/BeatMap';

@@ -1,4 +1,4 @@
-import PlatUtils from '../common-plugin/Scripts/PlatUtils';
+import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import {
   AudioClip,
   Component,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { AudioClip, loader, setWallClock, Texture2D } from '../engine/index';
 import { MemoryStore } from '../engine/sim/MemoryStore';
 import { installSimulatedHost, type SimHost } from '../hosts/sim';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { AudioClip, JsonAsset, loader, Prefab, SpriteAtlas, SpriteFrame, Texture2D } from '../engine/index';
 import { MemoryStore } from '../engine/sim/MemoryStore';
 import LogUtils from './LogUtils';

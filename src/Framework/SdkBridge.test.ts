@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { director } from '../engine/index';
 import type { Harness } from '../engine/sim/Harness';
 import { bootToHome, realGame, resetGame } from '../Game/testing';

@@ -1,4 +1,4 @@
-import { getHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { Component } from '../engine/index';
 import { hostTimers } from '../engine/index';
 import LogUtils from './LogUtils';

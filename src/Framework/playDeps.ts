@@ -5,7 +5,7 @@
  */
 import type { AssetType } from '../engine/assets';
 import type { GameState } from './Constant';
-import { getHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import MusicMgr from '../Game/MusicMgr';
 import AudioMgr from './AudioMgr';
 import DataMgr from './DataMgr';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { AudioClip, JsonAsset, loader, MemoryStorage, setStorageBackend, systemEvent } from '../engine/index';
 import { MemoryStore } from '../engine/sim/MemoryStore';
 import { setRandomProvider } from '../Framework/Clock';

@@ -1,6 +1,6 @@
 /** Helpers for headless runs of the whole game in tests. */
 import '../game';
-import { setHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { director, systemEvent } from '../engine/index';
 import { FsStore } from '../engine/node/FsStore';
 import { Harness, type HarnessOptions } from '../engine/sim/Harness';

@@ -1,5 +1,5 @@
 import { Component, Label, Widget, type Node, type Vec2 } from '../engine/index';
-import PlatUtils from '../common-plugin/Scripts/PlatUtils';
+import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import Constant, { PanelName, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import {

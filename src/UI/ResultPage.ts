@@ -3,7 +3,7 @@
  * the play (home, replay, a new song) and the power-paid start that no button calls.
  */
 import { Label, Prefab, actions, director, instantiate, type Node } from '../engine/index';
-import { BannerLocation } from '../common-plugin/Scripts/TQ_Constant';
+import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
 import { PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import GameMgr from '../Framework/GameMgr';

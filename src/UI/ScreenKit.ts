@@ -17,7 +17,7 @@ import Constant, {
 import { now } from '../Framework/Clock';
 import LogUtils from '../Framework/LogUtils';
 import SdkBridge from '../Framework/SdkBridge';
-import { getHubInstance } from '../common-plugin/Scripts/HubInstance';
+import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 
 // ---------------------------------------------------------------------------
 // Services

@@ -1,5 +1,5 @@
 import { Label } from '../engine/index';
-import { BannerLocation } from '../common-plugin/Scripts/TQ_Constant';
+import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
 import { PageName } from '../Framework/Constant';
 import ResultPage from './ResultPage';
 import { bindButtons, findNode, screenServices } from './ScreenKit';

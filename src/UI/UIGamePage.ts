@@ -1,5 +1,5 @@
 import { Label, actions, type Node } from '../engine/index';
-import { BannerLocation, VibrateType } from '../common-plugin/Scripts/TQ_Constant';
+import { BannerLocation, VibrateType } from '../common-plugin/Scripts/config/TQ_Constant';
 import Constant, { PageName, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import LogUtils from '../Framework/LogUtils';

@@ -1,5 +1,5 @@
 import { Label, Sprite, SpriteFrame, hostTimers, tween, type Node } from '../engine/index';
-import { LevelStatus } from '../common-plugin/Scripts/TQ_Constant';
+import { LevelStatus } from '../common-plugin/Scripts/config/TQ_Constant';
 import { random } from '../Framework/Clock';
 import Constant, { PageName, PanelName, luckBoxInfo, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';

@@ -1,6 +1,6 @@
 import { Label, hostTimers, type Node } from '../engine/index';
-import PlatUtils from '../common-plugin/Scripts/PlatUtils';
-import { BannerLocation } from '../common-plugin/Scripts/TQ_Constant';
+import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
+import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
 import Constant, { PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import LogUtils from '../Framework/LogUtils';

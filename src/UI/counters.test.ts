@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label } from '../engine/index';
-import PlatUtils from '../common-plugin/Scripts/PlatUtils';
+import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import AudioMgr from '../Framework/AudioMgr';
 import Constant, { PanelName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';

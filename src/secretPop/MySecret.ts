@@ -10,8 +10,8 @@ import {
   ANDROID_ACTIVITY_CLASS,
   ANDROID_VIDEO_ARGUMENT,
   ANDROID_VIDEO_SIGNATURE,
-} from '../common-plugin/Scripts/AdManager';
-import PlatUtils from '../common-plugin/Scripts/PlatUtils';
+} from '../common-plugin/Scripts/ads/AdManager';
+import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import LogUtils from '../Framework/LogUtils';
 import { DIRECT_AD_IDS, placementId } from './directAdConfig';
 import PopConfig from './PopConfig';

@@ -3,7 +3,7 @@ import { Label, director, localStorage, setStorageBackend } from '../engine/inde
 import type { Harness } from '../engine/sim/Harness';
 import { installSimulatedHost, type SimHost } from '../hosts/sim/index';
 import '../hosts/sim/AndroidShell';
-import { ANDROID_ACTIVITY_CLASS } from '../common-plugin/Scripts/AdManager';
+import { ANDROID_ACTIVITY_CLASS } from '../common-plugin/Scripts/ads/AdManager';
 import Constant from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import LogUtils from '../Framework/LogUtils';

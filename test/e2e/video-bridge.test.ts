@@ -13,8 +13,8 @@ import {
 const MODULES = {
   shell: '/src/hosts/sim/AndroidShell.ts',
   hosts: '/src/hosts/HostScope.ts',
-  ads: '/src/common-plugin/Scripts/AdManager.ts',
-  hub: '/src/common-plugin/Scripts/Utils.ts',
+  ads: '/src/common-plugin/Scripts/ads/AdManager.ts',
+  hub: '/src/common-plugin/Scripts/hub/Utils.ts',
 };
 
 /**

@@ -2,20 +2,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { systemEvent } from '../../src/engine';
 import OrvaneAnalytics from '../../src/common-plugin/Scripts/OrvaneSDK/OrvaneAnalytics';
 import { OvAdStatus, OvAdType } from '../../src/common-plugin/Scripts/OrvaneSDK/EventAdInfo';
-import OvLogUtils from '../../src/common-plugin/Scripts/OvLogUtils';
-import type { PlatformTool } from '../../src/common-plugin/Scripts/PlatformTool';
-import PlatUtils from '../../src/common-plugin/Scripts/PlatUtils';
-import { httpPost, type HttpOutcome } from '../../src/common-plugin/Scripts/SdkHttp';
-import { bootSdk, LOCAL_CONFIG, type SdkBoot } from '../../src/common-plugin/Scripts/SdkServerTestKit';
+import OvLogUtils from '../../src/common-plugin/Scripts/config/OvLogUtils';
+import type { PlatformTool } from '../../src/common-plugin/Scripts/server/PlatformTool';
+import PlatUtils from '../../src/common-plugin/Scripts/hub/PlatUtils';
+import { httpPost, type HttpOutcome } from '../../src/common-plugin/Scripts/server/SdkHttp';
+import { bootSdk, LOCAL_CONFIG, type SdkBoot } from '../../src/common-plugin/Scripts/server/SdkServerTestKit';
 import {
   SdkServerTool,
   usesServerAdIds,
   type ConfigFetchSpec,
-} from '../../src/common-plugin/Scripts/SdkServerTool';
-import TQ_Constant, { LevelStatus } from '../../src/common-plugin/Scripts/TQ_Constant';
+} from '../../src/common-plugin/Scripts/server/SdkServerTool';
+import TQ_Constant, { LevelStatus } from '../../src/common-plugin/Scripts/config/TQ_Constant';
 import { startSdkServer, type SdkServer } from './server';
 
-vi.mock('../../src/common-plugin/Scripts/AdManager', () => ({
+vi.mock('../../src/common-plugin/Scripts/ads/AdManager', () => ({
   default: class {},
   createAdManager: () => null,
 }));

@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { aesDecryptText, aesEncryptText } from '../../src/common-plugin/Scripts/SdkCrypto';
+import { aesDecryptText, aesEncryptText } from '../../src/common-plugin/Scripts/server/SdkCrypto';
 
 /** One request as the server saw it. */
 export interface SeenRequest {

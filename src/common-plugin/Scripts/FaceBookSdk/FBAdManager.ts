@@ -1,5 +1,5 @@
 import { getHostGlobal } from '../../../hosts/HostScope';
-import OvLogUtils from '../OvLogUtils';
+import OvLogUtils from '../config/OvLogUtils';
 
 /** One ad instance of the instant-game runtime. */
 interface AdInstance {

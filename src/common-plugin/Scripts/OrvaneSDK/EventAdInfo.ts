@@ -1,5 +1,5 @@
 import { clock } from '../../../engine/clock';
-import { LevelStatus } from '../TQ_Constant';
+import { LevelStatus } from '../config/TQ_Constant';
 
 /** The kind of ad in an ad event. */
 export enum OvAdType {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setWallClock } from '../../../engine';
-import OvLogUtils from '../OvLogUtils';
-import type { PlatformTool } from '../PlatformTool';
-import { aesEncryptText } from '../SdkCrypto';
-import { bootSdk, LOCAL_CONFIG, ok, TEST_BASE, type SdkBoot } from '../SdkServerTestKit';
-import { LevelStatus } from '../TQ_Constant';
+import OvLogUtils from '../config/OvLogUtils';
+import type { PlatformTool } from '../server/PlatformTool';
+import { aesEncryptText } from '../server/SdkCrypto';
+import { bootSdk, LOCAL_CONFIG, ok, TEST_BASE, type SdkBoot } from '../server/SdkServerTestKit';
+import { LevelStatus } from '../config/TQ_Constant';
 import { AdEventParameter, EventAdInfo, EventLevelInfo, OvAdStatus, OvAdType } from './EventAdInfo';
 import OrvaneAnalytics, { EVENT_AD_QUEUE_MAX } from './OrvaneAnalytics';
 
-vi.mock('../AdManager', () => ({ default: class {}, createAdManager: () => null }));
+vi.mock('../ads/AdManager', () => ({ default: class {}, createAdManager: () => null }));
 
 const KEY = LOCAL_CONFIG.other.aes_key as string;
 const NOW = 1767225600000;

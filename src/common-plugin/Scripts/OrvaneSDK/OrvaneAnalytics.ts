@@ -1,15 +1,15 @@
 import { clock } from '../../../engine/clock';
 import { hostTimers } from '../../../engine/HostTimers';
-import { getHubInstance } from '../HubInstance';
-import OvLogUtils from '../OvLogUtils';
-import { toolOp } from '../PlatformTool';
-import PlatUtils from '../PlatUtils';
-import { aesDecrypt, generateUUID } from '../SdkServerFrame';
-import { httpPost } from '../SdkHttp';
-import { sdkSettings } from '../SdkSettings';
-import { isServerConfigRecord, readBool } from '../ServerConfigReaders';
-import TQ_Constant, { type LevelStatus } from '../TQ_Constant';
-import TQ_LocalStorage from '../TQ_LocalStorage';
+import { getHubInstance } from '../hub/HubInstance';
+import OvLogUtils from '../config/OvLogUtils';
+import { toolOp } from '../server/PlatformTool';
+import PlatUtils from '../hub/PlatUtils';
+import { aesDecrypt, generateUUID } from '../server/SdkServerFrame';
+import { httpPost } from '../server/SdkHttp';
+import { sdkSettings } from '../hub/SdkSettings';
+import { isServerConfigRecord, readBool } from '../server/ServerConfigReaders';
+import TQ_Constant, { type LevelStatus } from '../config/TQ_Constant';
+import TQ_LocalStorage from '../config/TQ_LocalStorage';
 import { AdEventParameter, EventAdInfo, EventLevelInfo, toOvAdStatus, toOvAdType } from './EventAdInfo';
 
 export type AnalyticsCallback = (ok: boolean, reply?: unknown) => void;

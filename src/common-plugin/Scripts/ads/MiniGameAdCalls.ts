@@ -1,0 +1,63 @@
+import OvLogUtils from '../config/OvLogUtils';
+
+/** An ad object of a mini-game runtime (`wx`, `tt`): any of these may be missing or throw. */
+export interface MiniGameAd {
+  show?(): unknown;
+  load?(): unknown;
+  hide?(): unknown;
+  destroy?(): unknown;
+  onLoad?(fn: (arg?: any) => void): void;
+  onError?(fn: (arg?: any) => void): void;
+  onClose?(fn: (arg?: any) => void): void;
+  onResize?(fn: (arg?: any) => void): void;
+}
+
+export type MiniGameAdEvent = 'onLoad' | 'onError' | 'onClose' | 'onResize';
+
+/** A host operation (a promise, a plain value, or a throw) as a promise; a missing one rejects. */
+export function asPromise(fn: (() => unknown) | undefined, self: unknown): Promise<unknown> {
+  if (typeof fn !== 'function') return Promise.reject({ errMsg: 'operation missing' });
+  try {
+    const p = fn.call(self);
+    return p && typeof (p as Promise<unknown>).then === 'function'
+      ? (p as Promise<unknown>)
+      : Promise.resolve(p);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Binds a host event handler when the ad has that event. */
+export function onAdEvent(ad: MiniGameAd, event: MiniGameAdEvent, fn: (arg?: any) => void): void {
+  const bind = ad[event] as ((f: (arg?: any) => void) => void) | undefined;
+  if (typeof bind !== 'function') return;
+  try {
+    bind.call(ad, fn);
+  } catch (e) {
+    OvLogUtils.showLog('warn:广告事件绑定出错 ' + event, String(e));
+  }
+}
+
+export function destroyAd(ad: MiniGameAd | null | undefined): void {
+  if (!ad) return;
+  try {
+    ad.destroy?.();
+  } catch (e) {
+    OvLogUtils.showLog('warn:广告销毁出错', String(e));
+  }
+}
+
+export function hideAd(ad: MiniGameAd | null | undefined): void {
+  if (!ad) return;
+  try {
+    ad.hide?.();
+  } catch (e) {
+    OvLogUtils.showLog('warn:广告隐藏出错', String(e));
+  }
+}
+
+/** A number, or 0 for anything that is not a finite one. */
+export function finiteOr0(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}

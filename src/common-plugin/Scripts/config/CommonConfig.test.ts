@@ -1,0 +1,365 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHostScope } from '../../../hosts/HostScope';
+import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
+import CommonConfig from './CommonConfig';
+import { setHubInstance } from '../hub/HubInstance';
+import OvLogUtils from './OvLogUtils';
+import type Utils from '../hub/Utils';
+
+const OURS = readFileSync(new URL('../../../../assets/Config/SdkConfig.json', import.meta.url), 'utf8');
+const MISNAMED = readFileSync(new URL('./fixtures/sdk-config-misnamed.json', import.meta.url), 'utf8');
+const ours = () => JSON.parse(OURS) as Record<string, Record<string, unknown>>;
+
+/** Simulated host id, section key, and where the section's app id lands. */
+const HOSTS: [string, string, (c: CommonConfig) => unknown][] = [
+  ['wechat', 'wechat', (c) => c.wechatconfig.appID],
+  ['oppo', 'oppo', (c) => c.oppoconfig.appID],
+  ['vivo', 'vivo', (c) => c.vivoconfig.appID],
+  ['douyin', 'toutiao', (c) => c.douyinconfig.appID],
+  ['qq', 'qq', (c) => c.qqconfig.appID],
+  ['baidu', 'baidu', (c) => c.baiduconfig.appID],
+  ['qtt', 'qutoutiao', (c) => c.qttconfig.appID],
+  ['xiaomi', 'xiaomi', (c) => c.xiaomiConfig.appID],
+  ['uc', 'uc', (c) => c.ucConfig.appID],
+  ['kitplay', 'kitplay', (c) => c.kitPlayConfig.appID],
+  ['bili', 'bili', (c) => c.otherconfig.shareTitle],
+  ['kwai', 'kwai', (c) => c.kwaiConfig.appID],
+  ['wifi', 'wifi', (c) => c.wifiConfig.appID],
+  ['hago', 'hago', (c) => c.hagoConfig.appID],
+  ['huawei', 'huawei', (c) => c.huaweiConfig.appID],
+  ['facebook', 'faceBook', (c) => c.faceBookConfig.appID],
+];
+
+let sim: SimHost | null = null;
+const showMsg = vi.fn();
+
+function on(host: string): CommonConfig {
+  sim = installSimulatedHost(host, { controlClock: false });
+  return new CommonConfig();
+}
+
+const logs = () => OvLogUtils.texts();
+const absent = (name: string) => 'error本地配置数据不包含‘' + name + '’字段！';
+
+beforeEach(() => {
+  OvLogUtils.clear();
+  showMsg.mockReset();
+  setHubInstance({ showMsg } as unknown as Utils);
+});
+afterEach(() => {
+  sim?.uninstall();
+  sim = null;
+  setHostScope(null);
+  setHubInstance(null);
+});
+
+describe('our local configuration', () => {
+  it.each(HOSTS)('%s accepts its section "%s" and copies it', (host, section, read) => {
+    const config = on(host);
+    expect(config.init(OURS)).toBe(true);
+    const expected = section === 'bili' ? ours().bili.shares : ours()[section].app_id;
+    expect(read(config)).toBe(section === 'bili' ? (expected as { sy_title: string }).sy_title : expected);
+    expect(config.otherconfig.ov_app_id).toBe(ours().other.ov_app_id);
+    expect(showMsg).not.toHaveBeenCalled();
+  });
+
+  it('copies lists, share texts and ids into the records', () => {
+    const config = on('kwai');
+    config.init(OURS);
+    const kwai = ours().kwai;
+    expect(config.kwaiConfig).toMatchObject({
+      videoId: kwai.reward_video_pos_id,
+      insertId: kwai.interstitial_pos_id,
+    });
+    expect(config.otherconfig).toMatchObject({
+      shareTitle: (kwai.shares as Record<string, string>).sy_title,
+      shareIcon: (kwai.shares as Record<string, string>).sy_icon,
+      shareDesc: (kwai.shares as Record<string, string>).sy_desc,
+    });
+    const oppo = on('oppo');
+    oppo.init(OURS);
+    expect(oppo.oppoconfig.bannerAdConfigs).toEqual(ours().oppo.banner_configs);
+    expect(oppo.oppoconfig.nativeBannerIds).toEqual(ours().oppo.native_banner_pos_id);
+  });
+
+  it('with no host flag only "ov_app_id" is read and the result is true', () => {
+    const config = new CommonConfig();
+    expect(config.init('{"other":{"ov_app_id":"a1"}}')).toBe(true);
+    expect(config.otherconfig.ov_app_id).toBe('a1');
+    expect(logs()).not.toContain('本地配置数据:');
+    expect(logs().some((l) => l.startsWith('本地配置数据:'))).toBe(false);
+  });
+});
+
+describe('the misnamed fixture is rejected where each validator first misses a field', () => {
+  it.each([
+    ['wechat', absent('reward_video_pos_id')],
+    ['douyin', absent('reward_video_pos_id')],
+    ['baidu', absent('reward_video_pos_id')],
+    ['vivo', absent('interstitial_pos_id')],
+    ['xiaomi', absent('interstitial_pos_id')],
+    ['oppo', absent('reward_video_pos_id')],
+    ['qtt', absent('game_name')],
+    ['uc', absent('uc')],
+    ['kitplay', absent('kitplay')],
+    ['bili', absent('bili')],
+    ['kwai', absent('kwai')],
+    ['wifi', absent('wifi')],
+    ['hago', absent('hago')],
+    ['huawei', absent('huawei')],
+    ['facebook', absent('faceBook')],
+  ])('%s: %s', (host, message) => {
+    const config = on(host);
+    expect(config.init(MISNAMED)).toBe(false);
+    expect(logs().at(-1)).toBe(message);
+  });
+
+  it('OPPO logs the missing drawer id before failing', () => {
+    on('oppo').init(MISNAMED);
+    expect(logs().slice(-2)).toEqual(['errorrec_game_drawer_pos_id', absent('reward_video_pos_id')]);
+  });
+
+  it('QQ sends its messages to the hub toast instead of the log', () => {
+    expect(on('qq').init(MISNAMED)).toBe(false);
+    expect(showMsg).toHaveBeenCalledWith(absent('reward_video_pos_id'));
+    expect(logs()).not.toContain(absent('reward_video_pos_id'));
+  });
+
+  it('fields before the failing one stay copied', () => {
+    const config = on('wechat');
+    config.init(MISNAMED);
+    expect(config.wechatconfig.appID).toBe('wx-misnamed');
+    expect(config.wechatconfig.videoId).toBe('');
+  });
+
+  it('a missing "ov_app_id" warns without changing the result; no section "other" logs nothing', () => {
+    const config = on('wechat');
+    config.init(MISNAMED);
+    expect(logs()).toContain('warn:本地配置数据不包含‘ov_app_id’字段！');
+    OvLogUtils.clear();
+    const noOther = ours();
+    delete (noOther as Record<string, unknown>).other;
+    expect(on('wechat').init(JSON.stringify(noOther))).toBe(true);
+    expect(logs().filter((l) => l.includes('ov_app_id'))).toEqual([]);
+  });
+
+  it('the configuration log never shows the secret app key', () => {
+    on('qtt').init(MISNAMED);
+    const key = (JSON.parse(MISNAMED) as Record<string, Record<string, string>>).qutoutiao.app_key;
+    const line = logs().find((l) => l.startsWith('本地配置数据:'))!;
+    expect(line).toMatch(/"app_key":\s*"\*\*\*"/);
+    expect(logs().join('\n')).not.toContain(key);
+    expect(line).toContain('qtt-misnamed');
+  });
+});
+
+describe('required, optional and absent values', () => {
+  /** A host's section of our configuration with one field changed. */
+  function withField(section: string, path: string, value: unknown): string {
+    const data = ours();
+    const parts = path.split('.');
+    let target = data[section] as Record<string, unknown>;
+    for (const p of parts.slice(0, -1)) target = target[p] as Record<string, unknown>;
+    if (value === undefined) delete target[parts.at(-1)!];
+    else target[parts.at(-1)!] = value;
+    return JSON.stringify(data);
+  }
+
+  const firstRequired: [string, string, string][] = [
+    ['wechat', 'wechat', 'app_id'],
+    ['oppo', 'oppo', 'package_name'],
+    ['vivo', 'vivo', 'banner_pos_id'],
+    ['douyin', 'toutiao', 'version'],
+    ['baidu', 'baidu', 'reward_video_pos_id'],
+    ['qtt', 'qutoutiao', 'app_key'],
+    ['xiaomi', 'xiaomi', 'app_id'],
+    ['uc', 'uc', 'version'],
+    ['kitplay', 'kitplay', 'interstitial_pos_id'],
+    ['bili', 'bili', 'shares.sy_img'],
+    ['kwai', 'kwai', 'shares.sy_desc'],
+    ['wifi', 'wifi', 'version'],
+    ['hago', 'hago', 'reward_video_pos_id'],
+    ['huawei', 'huawei', 'banner_pos_id'],
+    ['facebook', 'faceBook', 'interstitial_pos_id'],
+  ];
+
+  it.each(
+    firstRequired.flatMap(([h, s, f]) => [0, false, '', null, undefined].map((v) => [h, s, f, v] as const)),
+  )('%s: required %s.%s holding %j fails', (host, section, field, value) => {
+    expect(on(host).init(withField(section, field, value))).toBe(false);
+    expect(logs().at(-1)).toBe(absent(field));
+  });
+
+  it('QQ: a required field holding 0 fails through the toast', () => {
+    expect(on('qq').init(withField('qq', 'box_pos_id', 0))).toBe(false);
+    expect(showMsg).toHaveBeenLastCalledWith(absent('box_pos_id'));
+  });
+
+  it.each([
+    ['wechat', 'wechat', 'banner_configs'],
+    ['wechat', 'wechat', 'interstitial_configs'],
+    ['oppo', 'oppo', 'interstitial_configs'],
+    ['vivo', 'vivo', 'native_banner_pos_id'],
+    ['xiaomi', 'xiaomi', 'native_interstitial_pos_id'],
+  ])('%s: a required empty list %s.%s passes', (host, section, field) => {
+    expect(on(host).init(withField(section, field, []))).toBe(true);
+  });
+
+  it.each([
+    ['wechat', 'wechat', 'shares.sy_title', 'shares.shareTitle'],
+    ['qq', 'qq', 'shares.sy_img', 'shares.shareImgUrl'],
+    ['uc', 'uc', 'shares.sy_title', 'shares.shareTitle'],
+    ['baidu', 'baidu', 'shares.sy_title', 'shares.sy_title'],
+    ['douyin', 'toutiao', 'shares.sy_img', 'shares.sy_img'],
+  ])('%s: missing %s is reported as %s', (host, section, field, named) => {
+    on(host).init(withField(section, field, ''));
+    const seen = host === 'qq' ? showMsg.mock.calls.map((c) => c[0]) : logs();
+    expect(seen).toContain(absent(named));
+  });
+
+  it.each([
+    ['wechat', 'wechat', 'interstitial_configs', 'error本地配置中不包含 interstitial_configs 字段'],
+    ['kwai', 'kwai', 'shares.sy_icon', 'error本地配置数据不包含‘shares.sy_icon'],
+  ])('%s: %s has its own message', (host, section, field, message) => {
+    expect(on(host).init(withField(section, field, undefined))).toBe(false);
+    expect(logs().at(-1)).toBe(message);
+  });
+
+  it.each([
+    ['wechat', 'wechat', 'app_box_pos_id', '本地配置数据不包含‘app_box_pos_id’字段！'],
+    ['wechat', 'wechat', 'banner_box_pos_id', 'error本地配置中不包含 ‘banner_box_pos_id’ 字段'],
+    ['vivo', 'vivo', 'rec_portal_pos_id', 'warn本地配置数据不包含‘rec_portal_pos_id’字段！'],
+    ['vivo', 'vivo', 'version', 'warn:本地配置数据不包含‘version’字段！'],
+    ['huawei', 'huawei', 'native_splash_id', absent('native_splash_id')],
+    ['kwai', 'kwai', 'interstitial_pos_id', absent('interstitial_pos_id')],
+  ])('%s: optional %s is logged and the walk goes on', (host, section, field, message) => {
+    expect(on(host).init(withField(section, field, undefined))).toBe(true);
+    expect(logs()).toContain(message);
+  });
+
+  it('a silent field is taken when present and not logged when missing', () => {
+    const config = on('wechat');
+    expect(config.init(withField('wechat', 'is_attributed', true))).toBe(true);
+    expect(config.wechatconfig.isAttributed).toBe(true);
+    OvLogUtils.clear();
+    expect(on('oppo').init(withField('oppo', 'banner_pos_id', undefined))).toBe(true);
+    const others = logs().filter((l) => !l.startsWith('本地配置数据:'));
+    expect(others.some((l) => l.includes('banner_pos_id'))).toBe(false);
+  });
+
+  it.each(HOSTS.filter(([h]) => h !== 'douyin' && h !== 'qtt'))(
+    '%s without section "%s" fails',
+    (host, section) => {
+      const data = ours();
+      delete data[section];
+      expect(on(host).init(JSON.stringify(data))).toBe(false);
+      const seen = host === 'qq' ? showMsg.mock.calls.map((c) => c[0]) : logs();
+      expect(seen).toContain(absent(section));
+    },
+  );
+
+  it.each([
+    ['douyin', 'toutiao', (c: CommonConfig) => c.douyinconfig.appID],
+    ['qtt', 'qutoutiao', (c: CommonConfig) => c.qttconfig.appID],
+  ])('%s without section "%s" passes with an empty record', (host, section, read) => {
+    const data = ours();
+    delete data[section];
+    const config = on(host);
+    expect(config.init(JSON.stringify(data))).toBe(true);
+    expect(read(config)).toBe('');
+  });
+
+  it.each([
+    ['wechat', '', false, null],
+    ['wechat', 'not json', false, 'error本地配置数据不是合法的json数据!'],
+    ['wechat', 'null', false, 'error本地配置数据不是合法的json数据!'],
+    ['douyin', '{', false, 'warn:本地配置数据不是合法的json数据!'],
+    ['qtt', 'null', true, 'error本地配置数据不是合法的json数据!'],
+    ['wechat', '[1,2]', false, absent('wechat')],
+  ])('%s with text %j gives %s', (host, text, result, message) => {
+    expect(on(host).init(text)).toBe(result);
+    if (message === null) expect(logs()).toEqual([]);
+    else expect(logs().at(-1)).toBe(message);
+  });
+
+  it('OPPO takes a version injected by the host, but still needs its own', () => {
+    let config = on('oppo');
+    sim!.setGlobal('new_version', '2.0.0');
+    expect(config.init(OURS)).toBe(true);
+    expect(config.oppoconfig.version).toBe('2.0.0');
+    expect(logs()).toContain('获取到注入的版本号：2.0.0');
+    sim!.uninstall();
+    config = on('oppo');
+    sim!.setGlobal('new_version', '2.0.0');
+    expect(config.init(withField('oppo', 'version', undefined))).toBe(false);
+    expect(logs().at(-1)).toBe(absent('version'));
+  });
+
+  it('a section that is not an object fails at its first required field', () => {
+    const data = ours();
+    data.wifi = 'x' as unknown as Record<string, unknown>;
+    expect(on('wifi').init(JSON.stringify(data))).toBe(false);
+    expect(logs().at(-1)).toBe(absent('app_id'));
+  });
+});
+
+describe('native iOS section (validated directly: the iOS shell flag is off in this build)', () => {
+  it.each([
+    ['accepts our section', (d: Record<string, Record<string, unknown>>) => d, true, null],
+    [
+      'a version holding 0 fails',
+      (d: Record<string, Record<string, unknown>>) => ((d.ios.version = 0), d),
+      false,
+      absent('version'),
+    ],
+    [
+      'a missing section fails',
+      (d: Record<string, Record<string, unknown>>) => (delete d.ios, d),
+      false,
+      absent('ios'),
+    ],
+  ])('%s', (_name, edit, result, message) => {
+    const config = new CommonConfig();
+    expect(config._init_native_ios(JSON.stringify(edit(ours())))).toBe(result);
+    if (result) expect(config.nativeIoSConfig.appID).toBe(ours().ios.app_id);
+    else expect(logs().at(-1)).toBe(message);
+  });
+});
+
+describe('native Android configuration from the shell', () => {
+  function withNative(data: string | null): CommonConfig {
+    const tool = data === null ? null : { getNativeData: () => data };
+    setHubInstance({ showMsg, Tool_Native: tool } as unknown as Utils);
+    return new CommonConfig();
+  }
+
+  it('without the native tool it fails', () => {
+    expect(withNative(null)._init_native_android()).toBe(false);
+  });
+
+  it('an empty text is reported', () => {
+    expect(withNative('')._init_native_android()).toBe(false);
+    expect(logs().at(-1)).toBe('error : 安卓本地配置数据配置错误！');
+  });
+
+  it('reads app id, version and channel from the top level', () => {
+    const config = withNative('{"app_id":"a","version":"1.0","channel":"cn_huawei"}');
+    expect(config._init_native_android()).toBe(true);
+    expect(config.nativeAndroidConfig).toMatchObject({ appID: 'a', version: '1.0', channel: 'cn_huawei' });
+    expect(logs()).toContain('原生平台渠道号 channel=cn_huawei');
+  });
+
+  it('a missing version goes to the toast', () => {
+    expect(withNative('{"app_id":"a","channel":"x"}')._init_native_android()).toBe(false);
+    expect(showMsg).toHaveBeenCalledWith(absent('version'));
+  });
+});
+
+describe('_bannerLocationStringToEnum', () => {
+  it('maps the location words and nothing else', () => {
+    const c = new CommonConfig();
+    const words = ['home', 'game', 'level', 'skin', 'pause', 'over', 'HOME', ''];
+    expect(words.map((w) => c._bannerLocationStringToEnum(w))).toEqual([1, 2, 3, 4, 5, 6, 0, 0]);
+  });
+});
