@@ -60,3 +60,4 @@ export { Camera } from './components/Camera';
 export { find } from './find';
 export { loadSceneFromResources } from './scenes';
 export { v2, color, type Vec2, type Color } from './math';
+export { toText, toNumber } from './values';
