@@ -1,6 +1,6 @@
 // Browser test harness: the game's dev (or built) server on loopback and the system Chromium.
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createServer, preview } from 'vite';
+import { INSTALL_HINT, findChromium } from '../../tools/chromium';
 import type { EngineState, NodeInfo } from '../../src/engine/browser/hook';
 
 export type { EngineState, NodeInfo };
@@ -78,22 +79,6 @@ export async function startBuiltServer(): Promise<GameServer> {
   };
 }
 
-/** The system Chromium: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) {
-    if (!existsSync(env)) throw new Error(`CHROMIUM_PATH points to nothing: ${env}`);
-    return env;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser(): Promise<Browser> {
   const args = [
     '--headless',
@@ -104,7 +89,9 @@ export async function launchBrowser(): Promise<Browser> {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`no Chromium found: ${INSTALL_HINT}`);
+  return chromium.launch({ executablePath, args, headless: true });
 }
 
 export interface OpenedPage {
