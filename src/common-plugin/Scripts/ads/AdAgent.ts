@@ -1,7 +1,7 @@
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import { BannerLocation } from '../config/TQ_Constant';
-import type { StatementResult, WidgetOptions } from '../hub/Utils';
+import type { StatementResult, WidgetOptions } from '../hub/SdkHub';
 
 /**
  * Answer of a rewarded video: (true, '') when the reward is earned, (false, a text to show

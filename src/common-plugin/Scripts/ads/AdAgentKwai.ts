@@ -5,7 +5,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
-import type { StatementResult } from '../hub/Utils';
+import type { StatementResult } from '../hub/SdkHub';
 
 type Fn = (arg?: any) => void;
 

@@ -5,7 +5,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, { BannerLocation } from '../config/TQ_Constant';
-import type { WidgetOptions } from '../hub/Utils';
+import type { WidgetOptions } from '../hub/SdkHub';
 
 /** Event on the engine's global bus by which the native hosts answer. */
 export const JNI_MESSAGE = 'JNIMessage';

@@ -38,7 +38,7 @@ import TQ_NativeBanner from '../promotion/TQ_NativeBanner';
 import TQ_NativeInsert from '../promotion/TQ_NativeInsert';
 import TQ_NativeItem from '../promotion/TQ_NativeItem';
 import { BannerLocation } from '../config/TQ_Constant';
-import type { StatementResult, WidgetOptions } from '../hub/Utils';
+import type { StatementResult, WidgetOptions } from '../hub/SdkHub';
 
 type Ad = Record<string, any>;
 

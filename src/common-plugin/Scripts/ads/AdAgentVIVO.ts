@@ -31,7 +31,7 @@ import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { hasServerKey, readBool, readFloat, readInt, readString } from '../server/ServerConfigReaders';
 import { BannerLocation } from '../config/TQ_Constant';
-import type { WidgetOptions } from '../hub/Utils';
+import type { WidgetOptions } from '../hub/SdkHub';
 import VivoConfig from '../config/VivoConfig';
 
 type HostObj = Record<string, any>;

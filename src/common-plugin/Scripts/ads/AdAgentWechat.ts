@@ -14,8 +14,7 @@ import TQ_Constant, {
   BannerLocation,
   SubLocation,
 } from '../config/TQ_Constant';
-import type Utils from '../hub/Utils';
-import type { StatementResult, WidgetOptions } from '../hub/Utils';
+import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
 
 /** A host ad object as the WeChat runtime hands it out. */
 export interface WxAd {
@@ -136,7 +135,7 @@ export default class AdAgentWechat extends AdAgent {
   // ---------------------------------------------------------------------------------
   // Surroundings
 
-  private get hub(): Utils | null {
+  private get hub(): SdkHub | null {
     return getHubInstance();
   }
 

@@ -17,8 +17,7 @@ import OvLogUtils from '../config/OvLogUtils';
 import './TQ_NativeSplashView';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, { BannerLocation, BeForGameOverAdId, LevelStatus } from '../config/TQ_Constant';
-import type Utils from '../hub/Utils';
-import type { StatementResult, WidgetOptions } from '../hub/Utils';
+import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
 
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
@@ -155,7 +154,7 @@ export default class AdManager {
 
   private _initDone = false;
 
-  private get hub(): Utils | null {
+  private get hub(): SdkHub | null {
     return getHubInstance();
   }
 
@@ -267,7 +266,7 @@ export default class AdManager {
       return;
     }
     if (!this._curAdAgent) return;
-    const hub = this.hub as (Utils & { isShowNativeTryGamesWidget?: () => boolean }) | null;
+    const hub = this.hub as (SdkHub & { isShowNativeTryGamesWidget?: () => boolean }) | null;
     const allowed = typeof hub?.isShowNativeTryGamesWidget === 'function' && hub.isShowNativeTryGamesWidget();
     if (!allowed || PlatUtils.IsHuaWei) {
       log('不能显示原生抖动试玩');
@@ -674,7 +673,7 @@ export default class AdManager {
   }
 
   /** The reward kind after the last one shown, among those whose panel is in the slots. */
-  private nextGameOverKind(hub: Utils): BeForGameOverAdId {
+  private nextGameOverKind(hub: SdkHub): BeForGameOverAdId {
     const other = hub.config.otherconfig;
     const ready = (k: BeForGameOverAdId) =>
       (k === BeForGameOverAdId.GoldBox && !!other.rewardBoxPanel) ||

@@ -18,8 +18,7 @@ import TqDialogNotify, { type NotifyOptions } from './TqDialogNotify';
 import './TqLoginPanel';
 import TqRealNameAuthPanel from './TqRealNameAuthPanel';
 import TqUserPrivacyPanel from './TqUserPrivacyPanel';
-import type Utils from '../hub/Utils';
-import type { WidgetOptions } from '../hub/Utils';
+import type { SdkHub, WidgetOptions } from '../hub/SdkHub';
 
 /*
  * The hub's compliance steps: the privacy widget and panel, the real-name panel and its
@@ -51,8 +50,21 @@ export interface PrivacyPanelOptions extends WidgetOptions {
 
 export type NotifyPanelOptions = NotifyOptions & WidgetOptions;
 
+/** The hub state the compliance panels read and write beyond what the tools and agents call. */
+export interface ComplianceHub extends SdkHub {
+  _other_config: Record<string, unknown> | null;
+  _privacyWidget: Node | null;
+  _privacyPanel: Node | null;
+  _tqRealNameAuthPanel: Node | null;
+  _tqLoginPanel: Node | null;
+  _notifyDialog: Node | null;
+  registerServerDataLoadSuccessEvent(callback: Callback, target?: unknown): void;
+  showPrivacyPanel(options?: PrivacyPanelOptions | null): void;
+  showLoginPanel(): Node | null;
+}
+
 /** Hubs whose real-name step has ended this run. */
-const realNameClosed = new WeakSet<Utils>();
+const realNameClosed = new WeakSet<ComplianceHub>();
 
 function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
@@ -136,14 +148,17 @@ export function applyWidgetOptions(node: Node, options: WidgetOptions | null | u
 // ---------------------------------------------------------------------------------
 // Privacy
 
-export function isShowPrivacyWidget(hub: Utils): boolean {
+export function isShowPrivacyWidget(hub: ComplianceHub): boolean {
   if (hub._tool_Broswer) return true;
   const on = hub.getConfigBoolValue('is_privacy');
   if (!on) log('warn:配置中没有is_privacy参数，更用户协议挂件组件不显示！');
   return on;
 }
 
-export function showPrivacyWidget(hub: Utils, options: PrivacyWidgetOptions | null = null): Node | null {
+export function showPrivacyWidget(
+  hub: ComplianceHub,
+  options: PrivacyWidgetOptions | null = null,
+): Node | null {
   if (!isShowPrivacyWidget(hub)) return null;
   const prefab = hub.config.otherconfig.privacyWidget;
   if (!prefab) {
@@ -175,7 +190,7 @@ export function showPrivacyWidget(hub: Utils, options: PrivacyWidgetOptions | nu
 /** A waiter of "ServerDataLoadSuccess" that the privacy gate may drop with the others. */
 const panelWaiter = {};
 
-export function showPrivacyPanel(hub: Utils, options: PrivacyPanelOptions | null = null): void {
+export function showPrivacyPanel(hub: ComplianceHub, options: PrivacyPanelOptions | null = null): void {
   log('showPrivacyPanel>>>');
   if (options?.is_widget_click) {
     buildPrivacyPanel(hub, true, options);
@@ -197,7 +212,7 @@ export function showPrivacyPanel(hub: Utils, options: PrivacyPanelOptions | null
  * prefab the local configuration names for it (start-up may still be loading it). Without
  * such a name `fn` runs at once and reports the empty slot itself.
  */
-function withSlotPrefab(hub: Utils, slot: 'privacyPanel', fn: () => void): void {
+function withSlotPrefab(hub: ComplianceHub, slot: 'privacyPanel', fn: () => void): void {
   const other = hub.config.otherconfig;
   const table = hub._other_config?.prefabs;
   const path = table && typeof table === 'object' ? (table as Record<string, unknown>)[slot] : undefined;
@@ -213,13 +228,17 @@ export function withSubject(text: string, subject: string): string {
   return text.replace('subject', () => subject);
 }
 
-function privacySubject(hub: Utils, options: PrivacyPanelOptions | null): string {
+function privacySubject(hub: ComplianceHub, options: PrivacyPanelOptions | null): string {
   if (options && given(options.subject)) return String(options.subject);
   const fromConfig = hub._other_config?.privacy_subject;
   return typeof fromConfig === 'string' && fromConfig !== '' ? fromConfig : DEFAULT_PRIVACY_SUBJECT;
 }
 
-export function buildPrivacyPanel(hub: Utils, showDesc: boolean, options: PrivacyPanelOptions | null): void {
+export function buildPrivacyPanel(
+  hub: ComplianceHub,
+  showDesc: boolean,
+  options: PrivacyPanelOptions | null,
+): void {
   const prefab = hub.config.otherconfig.privacyPanel;
   if (!prefab) {
     log('warn:隐私政策弹窗预制体不存在！');
@@ -255,13 +274,17 @@ export function getRealNameAuthLocalData(): string | 0 {
   return stored;
 }
 
-export function emitRealNameAuthCloseEvent(hub: Utils): void {
+export function emitRealNameAuthCloseEvent(hub: ComplianceHub): void {
   realNameClosed.add(hub);
   systemEvent.emit(TQ_Constant.EC_RealNameAuthPanelClose);
 }
 
 /** At once when the real-name step already ended this run (verified or skipped), else on its close event. */
-export function registerRealNameAuthCloseEvent(hub: Utils, callback: Callback, target?: unknown): void {
+export function registerRealNameAuthCloseEvent(
+  hub: ComplianceHub,
+  callback: Callback,
+  target?: unknown,
+): void {
   if (hub._isRealNameAuth || realNameClosed.has(hub)) {
     callback.call(target);
     return;
@@ -270,7 +293,7 @@ export function registerRealNameAuthCloseEvent(hub: Utils, callback: Callback, t
 }
 
 /** The start delay of the panel: -1 mini-game hosts, 0 native builds, else the server's integer. */
-function realNameDelay(hub: Utils): number {
+function realNameDelay(hub: ComplianceHub): number {
   let n = PlatUtils.IsNativeAndroid || PlatUtils.IsNativeIOS ? 0 : -1;
   const v = hub.getConfigByKey('show_real_name_auth');
   if (given(v) && v !== 0 && v !== false && v !== '') {
@@ -281,7 +304,10 @@ function realNameDelay(hub: Utils): number {
   return n;
 }
 
-export function showTqRealNameAuthPanel(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showTqRealNameAuthPanel(
+  hub: ComplianceHub,
+  options: WidgetOptions | null = null,
+): Node | null {
   log('显示实名制认证弹窗!');
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
@@ -340,7 +366,7 @@ export function showTqRealNameAuthPanel(hub: Utils, options: WidgetOptions | nul
 
 /** Hands the identity data to the current tool; the data itself is never logged. */
 export function realNameAuth(
-  hub: Utils,
+  hub: ComplianceHub,
   idCard: string,
   realName: string,
   callback: (ok: boolean, reply: string) => void,
@@ -359,7 +385,11 @@ export function realNameAuth(
 // ---------------------------------------------------------------------------------
 // Login
 
-export function login(hub: Utils, onSuccess?: (() => void) | null, onFail?: (() => void) | null): void {
+export function login(
+  hub: ComplianceHub,
+  onSuccess?: (() => void) | null,
+  onFail?: (() => void) | null,
+): void {
   log('=====login====');
   if (onSuccess) {
     systemEvent.off(TQ_Constant.ST_LOGIN_SUCCESS);
@@ -386,7 +416,7 @@ export function login(hub: Utils, onSuccess?: (() => void) | null, onFail?: (() 
   onSuccess?.();
 }
 
-export function showLoginPanel(hub: Utils): Node | null {
+export function showLoginPanel(hub: ComplianceHub): Node | null {
   const prefab = hub.config.otherconfig.tqLoginPanel;
   if (!prefab) {
     log('warn:未找到预制体 TqLoginPanel, 请查看CommonUtils组件上是否赋值！');
@@ -416,7 +446,7 @@ function optionsText(options: unknown): string {
   }
 }
 
-export function showNotifyPanel(hub: Utils, options: NotifyPanelOptions | null = null): void {
+export function showNotifyPanel(hub: ComplianceHub, options: NotifyPanelOptions | null = null): void {
   log(optionsText(options));
   const prefab = hub.config.otherconfig.notifyDialog;
   if (!prefab) {

@@ -5,7 +5,7 @@ import DouyinConfig from './DouyinConfig';
 import FaceBookConfig from './FaceBookConfig';
 import HagoConfig from './HagoConfig';
 import HuaWeiConfig from './HuaWeiConfig';
-import { getHubInstance } from '../hub/HubInstance';
+import { getHubBasics } from '../hub/HubHolder';
 import KitPlayConfig from './KitPlayConfig';
 import KwaiConfig from './KwaiConfig';
 import NativeAndroidConfig from './NativeAndroidConfig';
@@ -61,7 +61,7 @@ interface ValidatorSpec {
 }
 
 const log: Sink = (m) => OvLogUtils.showLog(m);
-const toast: Sink = (m) => getHubInstance()?.showMsg(m);
+const toast: Sink = (m) => getHubBasics()?.showMsg(m);
 
 const absent = (name: string) => 'error本地配置数据不包含‘' + name + '’字段！';
 const absentWarn = (name: string) => 'warn本地配置数据不包含‘' + name + '’字段！';
@@ -441,7 +441,7 @@ export default class CommonConfig {
 
   /** The native Android shell hands over its own configuration text. */
   _init_native_android(): boolean {
-    const tool = getHubInstance()?.Tool_Native as { getNativeData?: () => unknown } | null | undefined;
+    const tool = getHubBasics()?.Tool_Native as { getNativeData?: () => unknown } | null | undefined;
     if (!tool) return false;
     const raw = typeof tool.getNativeData === 'function' ? tool.getNativeData() : '';
     const text = typeof raw === 'string' ? raw : '';

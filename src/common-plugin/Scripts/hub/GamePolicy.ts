@@ -12,8 +12,8 @@ import { getHostGlobal } from '../../../hosts/HostScope';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from './PlatUtils';
 import TQ_Constant, { BannerLocation, VibrateType, ViewLocation } from '../config/TQ_Constant';
-import type Utils from './Utils';
-import type { CheckBoxViewState, StatementResult, WidgetOptions } from './Utils';
+import type TqRedBagInfo from '../compliance/TqRedBagInfo';
+import type { CheckBoxViewState, SdkHub, StatementResult, WidgetOptions } from './SdkHub';
 
 /*
  * The hub's answers to where and when an ad, a reward check box or a red-bag panel goes
@@ -33,7 +33,16 @@ export const HAND_OFFSET_Y = 135;
 export const NATIVE_CLICK_SPACING_MS = 3000;
 export const DEFAULT_TRY_SKIN_LEVEL_COUNT = 5;
 
-type Hub = Utils & { showCrossWidget6?: () => Node | null };
+/** The hub state the policy reads and writes beyond what the tools and agents call. */
+export interface PolicyHub extends SdkHub {
+  isSuccess: boolean;
+  _lastReportAdTime: number;
+  _rewardRedBagPanel: Node | null;
+  _withdrawalPanel: Node | null;
+  tqRedBagInfo: TqRedBagInfo | null;
+}
+
+type Hub = PolicyHub & { showCrossWidget6?: () => Node | null };
 
 function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
@@ -46,7 +55,7 @@ function isUnset(value: unknown): boolean {
 }
 
 /** The stored value of a key when it is present and neither 0 nor empty, else undefined. */
-function setValue(hub: Utils, key: string): unknown {
+function setValue(hub: PolicyHub, key: string): unknown {
   if (!hub.checkConfigHasKey(key)) return undefined;
   const v = hub.getConfigByKey(key);
   return isUnset(v) ? undefined : v;
@@ -70,7 +79,7 @@ const VIBRATE_HOSTS: readonly { flag: () => unknown; runtime: string; handlers: 
 ];
 
 /** A short or long vibration through the first matching host's runtime; nothing elsewhere. */
-export function vibrate(_hub: Utils, kind: VibrateType = VibrateType.Short): void {
+export function vibrate(_hub: PolicyHub, kind: VibrateType = VibrateType.Short): void {
   const host = VIBRATE_HOSTS.find((h) => !!h.flag());
   if (!host) return;
   const rt = getHostGlobal<Record<string, unknown>>(host.runtime);
@@ -89,7 +98,7 @@ export function vibrate(_hub: Utils, kind: VibrateType = VibrateType.Short): voi
 // Trial skin, check boxes and auto-select
 
 /** Whether this play offers the trial skin; every so many plays it also asks for an interstitial. */
-export function isShowTrySkin(hub: Utils, playCount: number): boolean {
+export function isShowTrySkin(hub: PolicyHub, playCount: number): boolean {
   let m = DEFAULT_TRY_SKIN_LEVEL_COUNT;
   if (hub.ServerConfig) {
     const v = setValue(hub, 'try_skin_level_count');
@@ -142,7 +151,7 @@ const CHECK_BOX_ROWS: Record<ViewLocation, CheckBoxRow> = {
 };
 
 /** Default state and wording of a view's watch-video check box. */
-export function controView(hub: Utils, location: ViewLocation): CheckBoxViewState {
+export function controView(hub: PolicyHub, location: ViewLocation): CheckBoxViewState {
   const state: CheckBoxViewState = { isSelect: true, msg: '观看视频获得奖励', btnType: true, is_open: false };
   if (!hub.ServerConfig) {
     log('服务器配置不存在');
@@ -172,7 +181,7 @@ export function controView(hub: Utils, location: ViewLocation): CheckBoxViewStat
   return state;
 }
 
-function autoSelectToggle(hub: Utils, key: string): boolean {
+function autoSelectToggle(hub: PolicyHub, key: string): boolean {
   const v = setValue(hub, key);
   let t = 0;
   if (v !== undefined) t = Number(v);
@@ -180,11 +189,11 @@ function autoSelectToggle(hub: Utils, key: string): boolean {
   return t !== 0 && hub.currentLevel % t === 0;
 }
 
-export function isBoxAutoSelectToggle(hub: Utils): boolean {
+export function isBoxAutoSelectToggle(hub: PolicyHub): boolean {
   return autoSelectToggle(hub, 'box_auto_select_level');
 }
 
-export function isTrySkinAutoSelectToggle(hub: Utils): boolean {
+export function isTrySkinAutoSelectToggle(hub: PolicyHub): boolean {
   return autoSelectToggle(hub, 'skin_auto_select_level');
 }
 
@@ -192,7 +201,7 @@ export function isTrySkinAutoSelectToggle(hub: Utils): boolean {
 // Automatic videos and the result page
 
 /** Whether the SDK panels may play a video on their own at this level. */
-export function canShowNextVideo(hub: Utils, level: unknown): boolean {
+export function canShowNextVideo(hub: PolicyHub, level: unknown): boolean {
   if (!hub.ServerConfig) return false;
   const v = setValue(hub, 'next_auto_video_interval');
   if (v === undefined) return false;
@@ -275,16 +284,16 @@ export function AutoShowStatement(
   return result;
 }
 
-export function checkAutoSign(hub: Utils): boolean {
+export function checkAutoSign(hub: PolicyHub): boolean {
   return hub.getConfigBoolValue('auto_sign');
 }
 
-export function canShowOverPageAdBtn(hub: Utils): boolean {
+export function canShowOverPageAdBtn(hub: PolicyHub): boolean {
   return hub.getConfigBoolValue('show_over_page_ad_btn');
 }
 
 /** Raises "TQ_NativeAdClick", at most once every 3 s. */
-export function reportNativeAdClick(hub: Utils): void {
+export function reportNativeAdClick(hub: PolicyHub): void {
   const now = clock.now();
   if (now - hub._lastReportAdTime > NATIVE_CLICK_SPACING_MS) {
     hub._lastReportAdTime = now;
@@ -298,7 +307,7 @@ export function reportNativeAdClick(hub: Utils): void {
 // ---------------------------------------------------------------------------------
 // Red-bag panels
 
-export function canShowRedBag(hub: Utils): boolean {
+export function canShowRedBag(hub: PolicyHub): boolean {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return false;
@@ -325,7 +334,7 @@ function placeOnScene(node: Node): void {
   else node.destroy();
 }
 
-export function showWithdrawalPanel(hub: Utils, _options: WidgetOptions | null = null): null {
+export function showWithdrawalPanel(hub: PolicyHub, _options: WidgetOptions | null = null): null {
   if (!hub._isConfigInit) log(WIDGET_NOT_INIT);
   if (!canShowRedBag(hub)) return null;
   const prefab = hub.config.otherconfig.withdrawalPanel;
@@ -341,7 +350,7 @@ export function showWithdrawalPanel(hub: Utils, _options: WidgetOptions | null =
   return null;
 }
 
-export function showRewardRedBagPanel(hub: Utils, _options: WidgetOptions | null = null): null {
+export function showRewardRedBagPanel(hub: PolicyHub, _options: WidgetOptions | null = null): null {
   if (!hub._isConfigInit) log(WIDGET_NOT_INIT);
   if (!canShowRedBag(hub)) return null;
   hub._rewardRedBagPanelShowCount += 1;
@@ -379,7 +388,7 @@ function removeHand(parent: Node | null): void {
  * it, as the server configuration says. A missing second button is left alone.
  */
 export function showScaleAction(
-  hub: Utils,
+  hub: PolicyHub,
   first: Node | null,
   second: Node | null = null,
   swap = true,

@@ -1,15 +1,15 @@
-import type Utils from './Utils';
+import { getHubBasics, holdHub } from './HubHolder';
+import type { SdkHub } from './SdkHub';
 
 /**
  * Holder of the one hub instance, apart from the hub module so that flags, configuration
  * and tools can reach the hub without importing it.
  */
-let hub: Utils | null = null;
-
-export function setHubInstance(next: Utils | null): void {
-  hub = next;
+export function setHubInstance(next: SdkHub | null): void {
+  holdHub(next);
 }
 
-export function getHubInstance(): Utils | null {
-  return hub;
+export function getHubInstance(): SdkHub | null {
+  // Only `setHubInstance` writes the holder, so what it holds is a whole hub.
+  return getHubBasics() as SdkHub | null;
 }

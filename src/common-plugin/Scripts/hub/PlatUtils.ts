@@ -1,5 +1,5 @@
 import { getEnginePlatform, getHostGlobal, hasHostGlobal } from '../../../hosts/HostScope';
-import { getHubInstance } from './HubInstance';
+import { getHubBasics } from './HubHolder';
 
 /**
  * Flags of the running host, read afresh on every access. Object-valued flags yield the
@@ -51,7 +51,7 @@ export default class PlatUtils {
     return hasHostGlobal('googleApi') && !!getHostGlobal('googleApi');
   }
   static get IsTest(): boolean {
-    return !!getHubInstance()?.isTestModel;
+    return !!getHubBasics()?.isTestModel;
   }
   static get IsOPPO(): boolean {
     return getEnginePlatform() === 'oppo-game';
@@ -77,7 +77,7 @@ export default class PlatUtils {
   static readonly isBrowser: boolean = true;
 
   static get androidChannel(): string {
-    const channel = getHubInstance()?.config?.nativeAndroidConfig?.channel;
+    const channel = getHubBasics()?.config?.nativeAndroidConfig?.channel;
     return typeof channel === 'string' ? channel : '';
   }
   static get IsAndroidChuanYin(): boolean {

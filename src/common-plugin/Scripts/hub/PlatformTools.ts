@@ -1,4 +1,5 @@
 import type { PlatformTool } from '../server/PlatformTool';
+import type { ToolSlot } from './SdkHub';
 import PlatUtils from './PlatUtils';
 import TQ_Tool_4399 from '../tools/TQ_Tool_4399';
 import TQ_Tool_Baidu from '../tools/TQ_Tool_Baidu';
@@ -23,28 +24,7 @@ import TQ_Tool_Douyin from '../tools/TQ_Tool_Douyin';
 import Tq_Tool_Wechat from '../tools/Tq_Tool_Wechat';
 
 /** The hub's tool slots, one per host. */
-export type ToolSlot =
-  | '_tool_Native'
-  | '_wechatTool'
-  | '_oppoTool'
-  | '_tool_Baidu'
-  | '_tool_Vivo'
-  | '_tool_Douyin'
-  | '_tool_QQ'
-  | '_tool_QTT'
-  | '_tool_XiaoMi'
-  | '_tool_UC'
-  | '_tool_KitPlay'
-  | '_tool_4399'
-  | '_tool_Ios'
-  | '_tool_bili'
-  | '_tool_Kwai'
-  | '_tool_Wifi'
-  | '_tool_Hago'
-  | '_tool_Huawei'
-  | '_tool_Facebook'
-  | '_tool_GoogleWeb'
-  | '_tool_Broswer';
+export type { ToolSlot };
 
 export interface ToolSlotDef {
   slot: ToolSlot;

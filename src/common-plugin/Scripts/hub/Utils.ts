@@ -15,6 +15,7 @@ import AldUtils from './AldUtils';
 import CommonConfig from '../config/CommonConfig';
 import * as GamePolicy from './GamePolicy';
 import { setHubInstance } from './HubInstance';
+import type { CheckBoxViewState, SdkHub, StatementResult, WidgetOptions } from './SdkHub';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import OtherConfig, { type LocalConfigAsset } from '../config/OtherConfig';
 import OvLogUtils from '../config/OvLogUtils';
@@ -47,34 +48,7 @@ type Callback = (...args: any[]) => void;
 
 const NOT_INIT = 'warn:本地数据未初始化!';
 
-/** Result of the result-page ad step. */
-export interface StatementResult {
-  /** -1 nothing; 0 an interstitial only; 1 the six-game widget; 2 a single native ad item. */
-  type: number;
-  node: Node | null;
-}
-
-/** Default state and wording of a watch-video check box. */
-export interface CheckBoxViewState {
-  isSelect: boolean;
-  msg: string;
-  btnType: boolean;
-  is_open: boolean;
-}
-
-/** Placement of an SDK widget. */
-export interface WidgetOptions {
-  group?: string;
-  scale?: number;
-  top?: number;
-  bottom?: number;
-  left?: number;
-  right?: number;
-  parent?: Node;
-  location?: unknown;
-  /** Favourite-guide kind (Baidu). */
-  type?: string;
-}
+export type { CheckBoxViewState, StatementResult, WidgetOptions };
 
 /** Owner of the SDK's own one-shot delays, apart from the hub's `delayCall` timers. */
 export class SdkTimerOwner extends Component {}
@@ -98,7 +72,7 @@ function isProgressInfo(v: unknown): v is RedBagProgressInfo {
  * The SDK hub: reads the local configuration, creates the host's platform tool and the
  * ad manager, raises the ready events and answers the game's SDK calls.
  */
-export default class Utils extends Component {
+export default class Utils extends Component implements SdkHub {
   // Editor properties.
   readonly utilsVersion = '1.7.1';
   DebugLoacalConfig = false;

@@ -5,8 +5,7 @@ import type { PlatformTool } from '../server/PlatformTool';
 import { toolOp } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
 import { readJumpList, readLocationList, type InnerRecommendData, type JumpListEntry } from './TQ_JumpList';
-import type Utils from '../hub/Utils';
-import type { WidgetOptions } from '../hub/Utils';
+import type { SdkHub, WidgetOptions } from '../hub/SdkHub';
 
 const NOT_INIT = 'warn:本地数据未初始化!';
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
@@ -21,6 +20,9 @@ type WidgetField =
   | '_moreGamesSidePanelBaidu'
   | '_recordWidget'
   | '_shortcutWidget';
+
+/** The hub state the promotion widgets read and write beyond what the tools and agents call. */
+export type PromotionHub = SdkHub & Record<WidgetField, Node | null>;
 
 /** Name of the banner under the scene root, looked up by its hider. */
 export const RECOMMEND_BANNER_NAME = 'RecommendGamesBanner';
@@ -91,7 +93,7 @@ function hostSdkVersion(name: string): unknown {
 // -------------------------------------------------------------------------------------
 // Share information, navigation and lists
 
-export function getShareInfo(hub: Utils): { title: string; imageUrl: string } | null {
+export function getShareInfo(hub: PromotionHub): { title: string; imageUrl: string } | null {
   if (!hub._isConfigInit) {
     log(NOT_INIT);
     return null;
@@ -114,7 +116,7 @@ function douyinAppName(tool: PlatformTool | null): unknown {
   return info && typeof info === 'object' ? info.appName : undefined;
 }
 
-export function isSupportnavigateToMiniGame(hub: Utils): boolean {
+export function isSupportnavigateToMiniGame(hub: PromotionHub): boolean {
   if (!hub._isConfigInit) {
     log(NOT_INIT);
     return false;
@@ -155,7 +157,12 @@ function navHandlers(callback: NavCallback): { success: () => void; fail: (e: un
   };
 }
 
-function wechatNavigate(hub: Utils, appid: string, callback: NavCallback, path: string | undefined): void {
+function wechatNavigate(
+  hub: PromotionHub,
+  appid: string,
+  callback: NavCallback,
+  path: string | undefined,
+): void {
   const tool = hub._wechatTool;
   if (toolOp(tool, 'navigateToMiniProgram')) {
     callTool(tool, 'navigateToMiniProgram', undefined, appid, callback, path);
@@ -166,7 +173,7 @@ function wechatNavigate(hub: Utils, appid: string, callback: NavCallback, path: 
     h.fail('no host');
 }
 
-function wechatPreview(hub: Utils, url: string): void {
+function wechatPreview(hub: PromotionHub, url: string): void {
   const tool = hub._wechatTool;
   if (toolOp(tool, 'previewImage')) {
     callTool(tool, 'previewImage', undefined, url);
@@ -192,7 +199,7 @@ function miniGameNavigate(
 }
 
 export function navigateToMiniGame(
-  hub: Utils,
+  hub: PromotionHub,
   entry: JumpListEntry | null,
   callback: NavCallback = null,
 ): void {
@@ -255,7 +262,7 @@ export function navigateToMiniGame(
   }
 }
 
-export function getRecommondGameList(hub: Utils): unknown[] | null {
+export function getRecommondGameList(hub: PromotionHub): unknown[] | null {
   if (!hub._isConfigInit) {
     log(NOT_INIT);
     return null;
@@ -280,11 +287,11 @@ export function getRecommondGameList(hub: Utils): unknown[] | null {
 }
 
 /** The valid entries of "jump_list". */
-export function jumpList(hub: Utils): JumpListEntry[] {
+export function jumpList(hub: PromotionHub): JumpListEntry[] {
   return readJumpList(hub.getConfigByKey('jump_list'));
 }
 
-export function getInnerRecommendData(hub: Utils): InnerRecommendData | null {
+export function getInnerRecommendData(hub: PromotionHub): InnerRecommendData | null {
   if (!hub._isConfigInit) {
     log(NOT_INIT);
     return null;
@@ -298,7 +305,7 @@ export function getInnerRecommendData(hub: Utils): InnerRecommendData | null {
 // Gates
 
 /** Acceptance test, then the browser test tool's blanket yes; null means "go on with the rule". */
-function gateStart(hub: Utils, line = WIDGET_NOT_INIT): boolean | null {
+function gateStart(hub: PromotionHub, line = WIDGET_NOT_INIT): boolean | null {
   if (!hub._isConfigInit) {
     log(line);
     return false;
@@ -312,7 +319,7 @@ function refuse(...lines: string[]): false {
   return false;
 }
 
-export function isShowRecommondGamesBanner(hub: Utils): boolean {
+export function isShowRecommondGamesBanner(hub: PromotionHub): boolean {
   const start = gateStart(hub, '本地数据未初始化!');
   if (start !== null) return start;
   if (!isSupportnavigateToMiniGame(hub)) {
@@ -324,7 +331,7 @@ export function isShowRecommondGamesBanner(hub: Utils): boolean {
   return true;
 }
 
-export function isShowRecommondGamesList(hub: Utils): boolean {
+export function isShowRecommondGamesList(hub: PromotionHub): boolean {
   const start = gateStart(hub);
   if (start !== null) return start;
   if (!isSupportnavigateToMiniGame(hub)) return refuse('当前平台不支持游戏内跳转，更多游戏列表组件不显示！');
@@ -332,7 +339,7 @@ export function isShowRecommondGamesList(hub: Utils): boolean {
   return refuse('请确认字段：is_banner_list、jump_list 是否达到显示自定义banner的要求!');
 }
 
-export function isShowTryGamesWidget(hub: Utils): boolean {
+export function isShowTryGamesWidget(hub: PromotionHub): boolean {
   const start = gateStart(hub);
   if (start !== null) return start;
   const iconJump = () =>
@@ -351,7 +358,7 @@ export function isShowTryGamesWidget(hub: Utils): boolean {
   return false;
 }
 
-export function isShowMoreGamesWidget(hub: Utils): boolean {
+export function isShowMoreGamesWidget(hub: PromotionHub): boolean {
   const start = gateStart(hub);
   if (start !== null) return start;
   const moreGame = () =>
@@ -377,7 +384,7 @@ export function isShowMoreGamesWidget(hub: Utils): boolean {
   return false;
 }
 
-export function isShowRecordWidget(hub: Utils): boolean {
+export function isShowRecordWidget(hub: PromotionHub): boolean {
   const start = gateStart(hub);
   if (start !== null) return start;
   let ok = false;
@@ -389,7 +396,7 @@ export function isShowRecordWidget(hub: Utils): boolean {
   return ok || refuse('服务器配置不显示录屏按钮！');
 }
 
-export function isShowCreateShortcutWidget(hub: Utils): boolean {
+export function isShowCreateShortcutWidget(hub: PromotionHub): boolean {
   const start = gateStart(hub, NOT_INIT);
   if (start !== null) return start;
   if (!hub.canCreateShortcut()) {
@@ -400,7 +407,7 @@ export function isShowCreateShortcutWidget(hub: Utils): boolean {
   );
 }
 
-export function isShowNativeTryGamesWidget(hub: Utils): boolean {
+export function isShowNativeTryGamesWidget(hub: PromotionHub): boolean {
   const start = gateStart(hub);
   if (start !== null) return start;
   return (
@@ -409,7 +416,7 @@ export function isShowNativeTryGamesWidget(hub: Utils): boolean {
   );
 }
 
-export function canShowCrossWidget6(hub: Utils): boolean {
+export function canShowCrossWidget6(hub: PromotionHub): boolean {
   const start = gateStart(hub, '组件配置未初始化!');
   if (start !== null) return start;
   const noJump = () => refuse('warn:当前平台不支持游戏内跳转，6元素交叉推广组件不显示！');
@@ -490,7 +497,7 @@ function applyMargins(node: Node, o: WidgetOptions): void {
 // -------------------------------------------------------------------------------------
 // Builders and hiders
 
-function destroyField(hub: Utils, field: WidgetField): void {
+function destroyField(hub: PromotionHub, field: WidgetField): void {
   const node = hub[field];
   if (node && isValid(node)) node.destroy();
   hub[field] = null;
@@ -506,13 +513,18 @@ function makeNode(prefab: Prefab, name: string): Node | null {
 }
 
 /** Keeps `node` as the live one of its kind, destroying the previous one. */
-function replace(hub: Utils, field: WidgetField, node: Node): void {
+function replace(hub: PromotionHub, field: WidgetField, node: Node): void {
   const old = hub[field];
   if (old && old !== node && isValid(old)) old.destroy();
   hub[field] = node;
 }
 
-function locationRefused(hub: Utils, options: WidgetOptions | null, key: string, line: string): boolean {
+function locationRefused(
+  hub: PromotionHub,
+  options: WidgetOptions | null,
+  key: string,
+  line: string,
+): boolean {
   if (!options) return false;
   const list = readLocationList(hub.getConfigByKey(key), key);
   if (list.includes(options.location)) return false;
@@ -526,7 +538,7 @@ function sceneRoot(): Node | null {
 
 /** The shared steps: slot, instance, replace, z-order, options, alignment. */
 function buildFromSlot(
-  hub: Utils,
+  hub: PromotionHub,
   prefab: Prefab | null,
   name: string,
   missingLine: string,
@@ -545,7 +557,7 @@ function buildFromSlot(
   return node;
 }
 
-export function showRecommendGamesBanner(hub: Utils, options: WidgetOptions | null = null): boolean {
+export function showRecommendGamesBanner(hub: PromotionHub, options: WidgetOptions | null = null): boolean {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return false;
@@ -570,13 +582,13 @@ export function showRecommendGamesBanner(hub: Utils, options: WidgetOptions | nu
   return true;
 }
 
-export function hideRecommendGamesBanner(hub: Utils): void {
+export function hideRecommendGamesBanner(hub: PromotionHub): void {
   if (!hub._isConfigInit) return log(WIDGET_NOT_INIT);
   const node = sceneRoot()?.getChildByName(RECOMMEND_BANNER_NAME);
   if (node) node.active = false;
 }
 
-export function showRecommendGamesList(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showRecommendGamesList(hub: PromotionHub, options: WidgetOptions | null = null): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -591,11 +603,11 @@ export function showRecommendGamesList(hub: Utils, options: WidgetOptions | null
   );
 }
 
-export function hideRecommendGamesList(hub: Utils): void {
+export function hideRecommendGamesList(hub: PromotionHub): void {
   destroyField(hub, '_recommendGamesList');
 }
 
-export function showTryGamesWidget(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showTryGamesWidget(hub: PromotionHub, options: WidgetOptions | null = null): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -618,11 +630,11 @@ export function showTryGamesWidget(hub: Utils, options: WidgetOptions | null = n
   );
 }
 
-export function hideTryGamesWidget(hub: Utils): void {
+export function hideTryGamesWidget(hub: PromotionHub): void {
   destroyField(hub, '_tryGamesWidget');
 }
 
-export function showMoreGamesWidget(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showMoreGamesWidget(hub: PromotionHub, options: WidgetOptions | null = null): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -648,13 +660,13 @@ export function showMoreGamesWidget(hub: Utils, options: WidgetOptions | null = 
   );
 }
 
-export function hideMoreGamesWidget(hub: Utils, node: Node | null = null): void {
+export function hideMoreGamesWidget(hub: PromotionHub, node: Node | null = null): void {
   if (node && isValid(node)) node.destroy();
   destroyField(hub, '_moreGamesSidePanel');
   if (PlatUtils.IsVIVO) callTool(hub._tool_Vivo, 'hideGamePortal', undefined);
 }
 
-export function showBaiduMoreGamesBtn(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showBaiduMoreGamesBtn(hub: PromotionHub, options: WidgetOptions | null = null): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -672,11 +684,11 @@ export function showBaiduMoreGamesBtn(hub: Utils, options: WidgetOptions | null 
   return node;
 }
 
-export function hideBaiduMoreGamesBtn(_hub: Utils, node: Node | null): void {
+export function hideBaiduMoreGamesBtn(_hub: PromotionHub, node: Node | null): void {
   if (PlatUtils.IsBaidu && node && isValid(node)) node.destroy();
 }
 
-export function showRecordWidget(hub: Utils, options: WidgetOptions | null = null): Node | null {
+export function showRecordWidget(hub: PromotionHub, options: WidgetOptions | null = null): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -692,7 +704,7 @@ export function showRecordWidget(hub: Utils, options: WidgetOptions | null = nul
   );
 }
 
-export function hideRecordWidget(hub: Utils): void {
+export function hideRecordWidget(hub: PromotionHub): void {
   destroyField(hub, '_recordWidget');
 }
 
@@ -702,7 +714,7 @@ export interface ShortcutCallbackHolder {
 }
 
 export function showCreateShortcutWidget(
-  hub: Utils,
+  hub: PromotionHub,
   callback: ((ok: boolean) => void) | null = null,
   options: WidgetOptions | null = null,
   findHolder: (node: Node) => ShortcutCallbackHolder | null = () => null,
@@ -734,11 +746,11 @@ export function showCreateShortcutWidget(
   return node;
 }
 
-export function hideCreateShortcutWidget(hub: Utils): void {
+export function hideCreateShortcutWidget(hub: PromotionHub): void {
   destroyField(hub, '_shortcutWidget');
 }
 
-export function showCrossWidget6(hub: Utils): Node | null {
+export function showCrossWidget6(hub: PromotionHub): Node | null {
   if (!hub._isConfigInit) {
     log(WIDGET_NOT_INIT);
     return null;
@@ -757,13 +769,13 @@ export function showCrossWidget6(hub: Utils): Node | null {
 
 interface HostBox {
   host: () => boolean;
-  tool: (hub: Utils) => PlatformTool | null;
+  tool: (hub: PromotionHub) => PlatformTool | null;
   switchKey: string;
   switchLine: string;
   locationsKey: string;
   locationLine: string;
   hideOp: string;
-  show: (hub: Utils, tool: PlatformTool | null, options: WidgetOptions | null) => void;
+  show: (hub: PromotionHub, tool: PlatformTool | null, options: WidgetOptions | null) => void;
 }
 
 const VIVO_PORTAL: HostBox = {
@@ -802,7 +814,7 @@ const OPPO_REC_BANNER: HostBox = {
   show: (_hub, tool, options) => callTool(tool, 'showOppoNewRecBanner', undefined, options),
 };
 
-function showHostBox(hub: Utils, box: HostBox, options: WidgetOptions | null): void {
+function showHostBox(hub: PromotionHub, box: HostBox, options: WidgetOptions | null): void {
   if (!hub._isConfigInit) return log(WIDGET_NOT_INIT);
   if (!box.host()) return;
   if (!hub.adManager?.checkShowAdTime()) return log('显示广告条时间未达限制！');
@@ -815,28 +827,28 @@ function showHostBox(hub: Utils, box: HostBox, options: WidgetOptions | null): v
   box.show(hub, tool, options);
 }
 
-function hideHostBox(hub: Utils, box: HostBox): void {
+function hideHostBox(hub: PromotionHub, box: HostBox): void {
   if (!box.host()) return;
   callTool(box.tool(hub), box.hideOp, undefined);
 }
 
-export const showVivoGamePortalWidget = (hub: Utils, o: WidgetOptions | null = null) =>
+export const showVivoGamePortalWidget = (hub: PromotionHub, o: WidgetOptions | null = null) =>
   showHostBox(hub, VIVO_PORTAL, o);
-export const hideVivoGamePortalWidget = (hub: Utils) => hideHostBox(hub, VIVO_PORTAL);
-export const showOppoGameDrawerAdWidget = (hub: Utils, o: WidgetOptions | null = null) =>
+export const hideVivoGamePortalWidget = (hub: PromotionHub) => hideHostBox(hub, VIVO_PORTAL);
+export const showOppoGameDrawerAdWidget = (hub: PromotionHub, o: WidgetOptions | null = null) =>
   showHostBox(hub, OPPO_DRAWER, o);
-export const hideOppoGameDrawerAdWidget = (hub: Utils) => hideHostBox(hub, OPPO_DRAWER);
-export const showOppoRecBanner = (hub: Utils, o: WidgetOptions | null = null) =>
+export const hideOppoGameDrawerAdWidget = (hub: PromotionHub) => hideHostBox(hub, OPPO_DRAWER);
+export const showOppoRecBanner = (hub: PromotionHub, o: WidgetOptions | null = null) =>
   showHostBox(hub, OPPO_REC_BANNER, o);
-export const hideOppoRecBanner = (hub: Utils) => hideHostBox(hub, OPPO_REC_BANNER);
+export const hideOppoRecBanner = (hub: PromotionHub) => hideHostBox(hub, OPPO_REC_BANNER);
 
 /** `showRecBanner` / `showGamePortal` of the current tool, once the start delay has passed. */
-export function showAtAdTime(hub: Utils, op: 'showRecBanner' | 'showGamePortal'): void {
+export function showAtAdTime(hub: PromotionHub, op: 'showRecBanner' | 'showGamePortal'): void {
   if (!hub.adManager?.checkShowAdTime()) return log('显示广告条时间未达限制！');
   callTool(hub.cur_tool, op, undefined);
 }
 
-export function showFavoriteGuide(hub: Utils, options: WidgetOptions | null): void {
+export function showFavoriteGuide(hub: PromotionHub, options: WidgetOptions | null): void {
   if (!PlatUtils.IsBaidu) return;
   if (!toolYes(hub._tool_Baidu, 'canShowFavoriteGuide')) {
     return log('当前平台不支持显示添加我的小程序引导');

@@ -2,7 +2,7 @@ import { clock } from '../../../engine/clock';
 import type CommonConfig from '../config/CommonConfig';
 import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool } from './PlatformTool';
-import type { ToolSlot } from '../hub/PlatformTools';
+import type { ToolSlot } from '../hub/SdkHub';
 import PlatUtils from '../hub/PlatUtils';
 import { aesDecryptText, aesEncryptText } from './SdkCrypto';
 import { httpGet, type HttpOutcome } from './SdkHttp';

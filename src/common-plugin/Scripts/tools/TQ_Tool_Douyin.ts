@@ -6,7 +6,7 @@ import PlatUtils from '../hub/PlatUtils';
 import { SdkServerTool, applyServerShares, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
 import type { ServerConfigRecord } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
-import type { WidgetOptions } from '../hub/Utils';
+import type { WidgetOptions } from '../hub/SdkHub';
 
 /** Event on the global bus when a recording starts or stops. */
 export const TQ_COMMON_MESSAGE = 'TQ_CommonMessage';

@@ -1,5 +1,5 @@
 import { getHubInstance } from '../hub/HubInstance';
-import type Utils from '../hub/Utils';
+import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { SdkServerTool, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
@@ -16,7 +16,7 @@ export default class TQ_Tool_FaceBook extends SdkServerTool {
   protected readonly runtimeName: string | null = 'FBInstant';
 
   /** Hub that started this tool; a fetch answering after that hub has gone settles nothing. */
-  private _ownerHub: Utils | null = null;
+  private _ownerHub: SdkHub | null = null;
 
   protected override settleServerConfig(record: ServerConfigRecord | null, spec?: ConfigFetchSpec): void {
     if (getHubInstance() !== this._ownerHub) {

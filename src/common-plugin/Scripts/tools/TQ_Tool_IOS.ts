@@ -1,5 +1,5 @@
 import { getHubInstance } from '../hub/HubInstance';
-import type Utils from '../hub/Utils';
+import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { SdkServerTool, nativeCommonPost, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
@@ -18,7 +18,7 @@ export default class TQ_Tool_IOS extends SdkServerTool {
   appList = '';
 
   /** Hub that started this tool; a fetch answering after that hub has gone settles nothing. */
-  private _ownerHub: Utils | null = null;
+  private _ownerHub: SdkHub | null = null;
 
   protected override settleServerConfig(record: ServerConfigRecord | null, spec?: ConfigFetchSpec): void {
     if (getHubInstance() !== this._ownerHub) {

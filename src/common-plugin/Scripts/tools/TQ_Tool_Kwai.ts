@@ -1,7 +1,7 @@
 import { systemEvent } from '../../../engine';
 import { clock } from '../../../engine/clock';
 import { getHubInstance } from '../hub/HubInstance';
-import type Utils from '../hub/Utils';
+import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import type { ShareCallback } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
@@ -57,7 +57,7 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
   }
 
   /** Hub that started this tool; a fetch answering after that hub has gone settles nothing. */
-  private _ownerHub: Utils | null = null;
+  private _ownerHub: SdkHub | null = null;
 
   protected override settleServerConfig(record: ServerConfigRecord | null, spec?: ConfigFetchSpec): void {
     if (getHubInstance() !== this._ownerHub) {

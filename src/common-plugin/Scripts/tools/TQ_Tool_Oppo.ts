@@ -10,7 +10,7 @@ import { localSection, parseRecord } from '../server/SdkServerTool';
 import { hasServerKey, readBool, readFloat, type ServerConfigRecord } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
-import type { WidgetOptions } from '../hub/Utils';
+import type { WidgetOptions } from '../hub/SdkHub';
 
 type Ad = Record<string, any>;
 type Rec = Record<string, unknown>;
