@@ -1,4 +1,4 @@
-import { systemEvent } from '../../../engine';
+import { systemEvent, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
 import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
 import { JNI_MESSAGE, VIDEO_CALLBACK_TYPE, readJniMessage } from './AdAgentNative';
@@ -8,7 +8,7 @@ import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
 
 function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  return toText(v);
 }
 
 /** Ad agent of the iOS app shell: keeps the video callback; results come by "JNIMessage". */
@@ -86,7 +86,7 @@ export class NativeIosCallBack {
       systemEvent.emit(JNI_MESSAGE, { type: VIDEO_CALLBACK_TYPE, ret: true });
       return;
     }
-    systemEvent.emit(JNI_MESSAGE, { type: VIDEO_CALLBACK_TYPE, ret: false, message: msg });
+    systemEvent.emit(JNI_MESSAGE, { type: VIDEO_CALLBACK_TYPE, ret: false, message: textOf(msg) });
   }
 }
 

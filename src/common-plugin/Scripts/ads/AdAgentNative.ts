@@ -1,4 +1,4 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, systemEvent } from '../../../engine';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, systemEvent, toNumber, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
 import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
@@ -48,7 +48,7 @@ export function serverFloat(key: string, def: number): number {
 }
 
 function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  return toText(v);
 }
 
 /** Ad agent of the Android app shell: keeps the video callback and the refresh timers; results come by "JNIMessage". */
@@ -204,7 +204,7 @@ export class NativeCallBack {
     }
     let done = false;
     try {
-      tool.realNameAuth(String(idCard ?? ''), String(realName ?? ''), (ok, reply) => {
+      tool.realNameAuth(toText(idCard), toText(realName), (ok, reply) => {
         if (done) return;
         done = true;
         handleRealNameReply(hub, tool, ok, reply);
@@ -247,13 +247,13 @@ function handleRealNameReply(hub: RealNameHub | null, tool: RealNameTool, ok: bo
     show(REAL_NAME_FAILED);
     return;
   }
-  const code = Number(data.code);
+  const code = toNumber(data.code);
   const msg = textOf(data.msg);
   if (code === 1) {
     show(msg);
     result(reply);
   } else if (code === 0) {
-    hub?.setRealNameAuthLocalData?.(String(data.nonage) === '0' ? '2' : '1');
+    hub?.setRealNameAuthLocalData?.(toText(data.nonage) === '0' ? '2' : '1');
     if (hub) hub._isRealNameAuth = true;
     if (msg) show(msg);
     result(reply);

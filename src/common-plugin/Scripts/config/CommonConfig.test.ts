@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHostScope } from '../../../hosts/HostScope';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import CommonConfig from './CommonConfig';
+import OppoConfig from './OppoConfig';
 import { setHubInstance } from '../hub/HubInstance';
 import OvLogUtils from './OvLogUtils';
 import type Utils from '../hub/Utils';
@@ -361,5 +363,103 @@ describe('_bannerLocationStringToEnum', () => {
     const c = new CommonConfig();
     const words = ['home', 'game', 'level', 'skin', 'pause', 'over', 'HOME', ''];
     expect(words.map((w) => c._bannerLocationStringToEnum(w))).toEqual([1, 2, 3, 4, 5, 6, 0, 0]);
+  });
+});
+
+describe('value forms', () => {
+  const badForm = (name: string) => 'error本地配置数据‘' + name + '’字段格式错误！';
+  const withField = (section: string, key: string, value: unknown) => {
+    const data = ours();
+    data[section]![key] = value;
+    return JSON.stringify(data);
+  };
+
+  it.each([
+    ['a number as an id', 'wechat', 'reward_video_pos_id', 12345],
+    ['a record as an id', 'oppo', 'app_id', { id: 'x' }],
+    ['a list as an id', 'vivo', 'banner_pos_id', ['b']],
+    ['a text as an id list', 'vivo', 'native_banner_pos_id', 'nb1'],
+    ['a list holding a number as an id list', 'xiaomi', 'native_interstitial_pos_id', ['n1', 2]],
+    ['a record as an ad list', 'oppo', 'banner_configs', { type: 'default', id: 'b' }],
+    ['a list of texts as an ad list', 'wechat', 'interstitial_configs', ['i1']],
+    ['a text as the shares', 'baidu', 'shares', 'share'],
+  ])('%s is refused', (_name, section, key, value) => {
+    const host = HOSTS.find(([, s]) => s === section)![0];
+    expect(on(host).init(withField(section, key, value))).toBe(false);
+    expect(logs().at(-1)).toBe(badForm(key));
+  });
+
+  it('an optional field of the wrong form is left out with a warning; the rest is taken', () => {
+    const config = on('oppo');
+    expect(config.init(withField('oppo', 'native_icon_configs', 7))).toBe(true);
+    expect(config.oppoconfig.nativeTryGameIds).toEqual(new OppoConfig().nativeTryGameIds);
+    expect(logs()).toContain('warn本地配置数据‘native_icon_configs’字段格式错误！');
+  });
+
+  it('a numeric version is taken as its text', () => {
+    const config = on('douyin');
+    expect(config.init(withField('toutiao', 'version', 1050))).toBe(true);
+    expect(config.douyinconfig.version).toBe('1050');
+  });
+
+  it.each([
+    ['own toString', { toString: 'x' }, 'warn:本地配置数据‘ov_app_id’字段格式错误！'],
+    ['a record', { a: 1 }, 'warn:本地配置数据‘ov_app_id’字段格式错误！'],
+    ['empty', '', 'warn:本地配置数据不包含‘ov_app_id’字段！'],
+  ])('"ov_app_id" that is %s is left out with a warning', (_name, value, line) => {
+    const config = new CommonConfig();
+    expect(() => config.init(JSON.stringify({ other: { ov_app_id: value } }))).not.toThrow();
+    expect(config.otherconfig.ov_app_id).toBe('');
+    expect(logs()).toContain(line);
+  });
+
+  it('any section never throws, and what it accepts has ids as texts and id lists as lists of texts', () => {
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom({ toString: 'x' }, { valueOf: 1 }, { toString: {}, valueOf: [] }),
+    );
+    const keys = fc.constantFrom(
+      'app_id',
+      'reward_video_pos_id',
+      'banner_pos_id',
+      'interstitial_pos_id',
+      'native_banner_pos_id',
+      'native_interstitial_pos_id',
+      'native_icon_configs',
+      'banner_configs',
+      'interstitial_configs',
+      'version',
+      'shares',
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...HOSTS),
+        fc.dictionary(keys, hostile),
+        fc.boolean(),
+        ([host, section], overrides, keepRest) => {
+          const data = ours();
+          data[section] = keepRest ? { ...data[section], ...overrides } : overrides;
+          data.other = { ...data.other, ov_app_id: overrides.app_id ?? 'a' };
+          const config = on(host);
+          let accepted = false;
+          expect(() => (accepted = config.init(JSON.stringify(data)))).not.toThrow();
+          sim?.uninstall();
+          sim = null;
+          expect(typeof config.otherconfig.ov_app_id).toBe('string');
+          if (!accepted) return;
+          const record = Object.values(config).find(
+            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === data[section]!.app_id,
+          ) as Record<string, unknown> | undefined;
+          if (!record) return;
+          const fresh = new (record.constructor as new () => Record<string, unknown>)();
+          for (const [k, v] of Object.entries(record)) {
+            if (JSON.stringify(v) === JSON.stringify(fresh[k])) continue;
+            if (/Id$|^appID$/.test(k)) expect(typeof v).toBe('string');
+            if (/Ids$/.test(k)) expect(Array.isArray(v) && v.every((x) => typeof x === 'string')).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -41,7 +41,49 @@ interface FieldSpec {
   warn?: boolean;
   /** Where the message of this field goes (default: the validator's sink). */
   sink?: Sink;
+  /** The form the value must have (default: from the key, see `fieldForm`). */
+  form?: FieldForm;
   to?: (value: unknown) => void;
+}
+
+/**
+ * Forms of configuration values: a non-empty text (ids, names), a code (a text or a
+ * number: versions, channels), a list of non-empty texts (id lists), a list of records
+ * (ad lists), a record, or anything.
+ */
+type FieldForm = 'text' | 'code' | 'texts' | 'records' | 'record' | 'any';
+
+/** The form of a field by its key. */
+function fieldForm(key: string): FieldForm {
+  const last = key.slice(key.lastIndexOf('.') + 1);
+  if (last === 'version' || last === 'channel') return 'code';
+  if (last === 'shares') return 'record';
+  if (last === 'banner_configs' || last === 'interstitial_configs') return 'records';
+  if (last === 'native_icon_configs' || last === 'native_single_configs') return 'texts';
+  if (/^native_.*_pos_id$/.test(last) && last !== 'native_splash_id') return 'texts';
+  return 'text';
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** Whether a present value has its form; a code number is handed on as text. */
+function formOk(form: FieldForm, v: unknown): boolean {
+  switch (form) {
+    case 'text':
+      return isText(v);
+    case 'code':
+      return isText(v) || (typeof v === 'number' && Number.isFinite(v));
+    case 'texts':
+      return Array.isArray(v) && v.every(isText);
+    case 'records':
+      return Array.isArray(v) && v.every(isRecord);
+    case 'record':
+      return isRecord(v);
+    case 'any':
+      return true;
+  }
 }
 
 interface ValidatorSpec {
@@ -65,6 +107,8 @@ const toast: Sink = (m) => getHubBasics()?.showMsg(m);
 
 const absent = (name: string) => 'error本地配置数据不包含‘' + name + '’字段！';
 const absentWarn = (name: string) => 'warn本地配置数据不包含‘' + name + '’字段！';
+const badForm = (name: string) => 'error本地配置数据‘' + name + '’字段格式错误！';
+const badFormWarn = (name: string) => 'warn本地配置数据‘' + name + '’字段格式错误！';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -142,8 +186,10 @@ export default class CommonConfig {
     const data = parse(localConfigText);
     if (!isRecord(data) || !isRecord(data.other)) return;
     const id = data.other.ov_app_id;
-    if (id) this.otherconfig.ov_app_id = String(id);
-    else OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
+    if (isText(id) || (typeof id === 'number' && Number.isFinite(id) && id !== 0))
+      this.otherconfig.ov_app_id = String(id);
+    else if (!id) OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
+    else OvLogUtils.showLog('warn:本地配置数据‘ov_app_id’字段格式错误！');
   }
 
   private shares(titleName: string, imgName: string): FieldSpec[] {
@@ -195,7 +241,15 @@ export default class CommonConfig {
         if (f.kind === 'R') return false;
         continue;
       }
-      f.to?.(value);
+      const form = f.form ?? fieldForm(f.key);
+      if (!formOk(form, value)) {
+        if (f.kind === 'S') continue;
+        const name = f.name ?? f.key;
+        (f.sink ?? sink)(f.warn || f.kind === 'O' ? badFormWarn(name) : badForm(name));
+        if (f.kind === 'R') return false;
+        continue;
+      }
+      f.to?.(form === 'code' ? String(value) : value);
     }
     spec.done?.();
     return true;
@@ -220,7 +274,7 @@ export default class CommonConfig {
           msg: '本地配置数据不包含‘version’字段！',
           to: (v) => (r.version = v as string),
         },
-        { key: 'is_attributed', kind: 'S', to: (v) => (r.isAttributed = v) },
+        { key: 'is_attributed', kind: 'S', form: 'any', to: (v) => (r.isAttributed = v) },
         {
           key: 'banner_configs',
           kind: 'R',

@@ -1,3 +1,4 @@
+import { toText } from '../../../engine/values';
 /** One SDK log line. */
 export interface LogLine {
   message: string;
@@ -14,9 +15,9 @@ function textOf(value: unknown): string {
   if (value === undefined) return 'undefined';
   try {
     const json = JSON.stringify(value);
-    return json === undefined ? String(value) : json;
+    return json === undefined ? toText(value) : json;
   } catch {
-    return String(value);
+    return toText(value, '?');
   }
 }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Node, director, setWallClock, systemEvent } from '../../../engine';
@@ -473,6 +474,31 @@ describe('server configuration readers on the hub', () => {
     expect(hub.configIsNotNull()).toBe(false);
     hub.ServerConfig = { k: 0 };
     expect(hub.configIsNotNull()).toBe(true);
+  });
+
+  it('no server value makes a reader throw; numbers read as numbers or NaN, texts as texts', () => {
+    boot(null);
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom({ toString: 'x' }, { valueOf: 1 }, { toString: {}, valueOf: [] }, [
+        '1',
+        { toString: 1 },
+      ]),
+    );
+    fc.assert(
+      fc.property(value, (v) => {
+        hub.ServerConfig = { k: v };
+        const int = hub.getConfigIntValue('k');
+        const float = hub.getConfigFloatValue('k');
+        expect(Number.isNaN(int) || Number.isInteger(int)).toBe(true);
+        expect(typeof float).toBe('number');
+        expect(typeof hub.getConfigStringValue('k', 'd')).toBe('string');
+        expect(typeof hub.getConfigBoolValue('k')).toBe('boolean');
+      }),
+      { numRuns: 500 },
+    );
+    hub.ServerConfig = { n: { toString: 'x' }, s: { valueOf: 2 } };
+    expect([hub.getConfigIntValue('n'), hub.getConfigFloatValue('s')]).toEqual([NaN, NaN]);
   });
 
   it('setting the record replaces it whole; a list or text is refused', () => {

@@ -160,8 +160,9 @@ export abstract class SdkServerTool extends MiniHostTool {
       let record: ServerConfigRecord | null = null;
       const t = spec.texts;
       if (ok && reply) {
-        if (spec.replyAsValue) OvLogUtils.showLog(t.success, reply);
-        else OvLogUtils.showLog(t.success + reply);
+        const shown = OvLogUtils.redact(reply);
+        if (spec.replyAsValue) OvLogUtils.showLog(t.success, shown);
+        else OvLogUtils.showLog(t.success + shown);
         const parsed = parseRecord(reply);
         if (!parsed) OvLogUtils.showLog(t.invalid ?? t.failure);
         else if (hub.DebugLoacalConfig) OvLogUtils.showLog(t.debug);

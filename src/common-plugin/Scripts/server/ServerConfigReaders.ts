@@ -1,3 +1,4 @@
+import { toText } from '../../../engine/values';
 /** The server configuration: a flat record of keys as the server sent them. */
 export type ServerConfigRecord = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ export function readBool(value: unknown): boolean {
 
 /** Text form used by the number readers: texts as they are, everything else as JavaScript writes it. */
 function numberText(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
+  return toText(value);
 }
 
 /** The integer at the start of the value's text form ("0x" reads hex); NaN when there is none. */

@@ -108,7 +108,7 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
 
   protected override onInit(_localConfigJson: string | undefined): void {
     if (!this.isOwnHost()) return;
-    if (this.localSectionText) log('本地配置数据:' + this.localSectionText);
+    if (this.localSectionText) log('本地配置数据:' + OvLogUtils.redact(this.localSectionText));
     const info = this.callResult('getSystemInfoSync');
     if (info && typeof info === 'object') this._sysInfo = info as Record<string, unknown>;
     log('抖音平台信息：' + jsonText(this._sysInfo));

@@ -1,3 +1,4 @@
+import { toText } from '../../../engine/values';
 import { getHubInstance } from '../hub/HubInstance';
 import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
@@ -6,7 +7,7 @@ import { SdkServerTool, nativeCommonPost, usesServerAdIds, type ConfigFetchSpec 
 import type { ServerConfigRecord } from '../server/ServerConfigReaders';
 
 function idText(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  return toText(v);
 }
 
 /** Tool of the iOS app shell: server configuration, the real-name request, the native POST and reports. */
@@ -127,7 +128,7 @@ export default class TQ_Tool_IOS extends SdkServerTool {
   }
 
   setLocalConfig(text: string): void {
-    OvLogUtils.showLog('设置原生客户端数据数据' + text);
+    OvLogUtils.showLog('设置原生客户端数据数据' + OvLogUtils.redact(text));
   }
 
   showToast(_text: string): void {

@@ -213,7 +213,7 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     this._serverInitRaised = true;
     const hub = getHubInstance();
     if (!hub) return;
-    if (ok) log('OPPO服务器配置数据获取成功: data = ' + JSON.stringify(hub.ServerConfig));
+    if (ok) log('OPPO服务器配置数据获取成功: data = ' + OvLogUtils.redact(JSON.stringify(hub.ServerConfig)));
     else log('OPPO服务器配置数据获取失败, 使用本地配置!');
     try {
       if (hub.configIsNotNull()) this._applyServerConfig(hub.ServerConfig ?? {});
