@@ -9,11 +9,11 @@
  *
  * Run: npx tsx tools/sdk-server/server.ts [port]
  */
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { aesDecryptText, aesEncryptText } from '../../src/common-plugin/Scripts/server/SdkCrypto';
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -93,6 +93,18 @@ function parseJson(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+// Node's own AES, so that the SDK's cipher is checked against a second implementation.
+function aesEncryptText(text: string, key: string): string {
+  const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+function aesDecryptText(cipherText: string, key: string): string {
+  const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
+  const plain = Buffer.concat([d.update(Buffer.from(cipherText, 'base64')), d.final()]);
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
 
 export function startSdkServer(options: SdkServerOptions = {}): Promise<SdkServer> {

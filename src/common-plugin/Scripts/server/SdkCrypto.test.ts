@@ -1,4 +1,4 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,6 +9,7 @@ import {
   base64Decode,
   base64Encode,
   md5,
+  md5Bytes,
   utf8Encode,
 } from './SdkCrypto';
 
@@ -127,5 +128,56 @@ describe('MD5', () => {
       const t = 'x'.repeat(n - 1) + '节';
       expect(md5(t)).toBe(createHash('md5').update(t, 'utf8').digest('hex'));
     }
+  });
+});
+
+describe('agrees with node:crypto', () => {
+  const nodeEcb = (data: Uint8Array, key: Uint8Array): Uint8Array => {
+    const c = createCipheriv('aes-128-ecb', key, null);
+    return new Uint8Array(Buffer.concat([c.update(data), c.final()]));
+  };
+  const nodeMd5 = (data: Uint8Array | string): string => createHash('md5').update(data).digest('hex');
+  const key16 = fc.uint8Array({ minLength: 16, maxLength: 16 });
+  const cjk = fc.integer({ min: 0x4e00, max: 0x9fff }).map((c) => String.fromCodePoint(c));
+  const emoji = fc.integer({ min: 0x1f300, max: 0x1faff }).map((c) => String.fromCodePoint(c));
+  const text = fc.string({
+    unit: fc.oneof(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }), cjk, emoji),
+    maxLength: 60,
+  });
+  // The SDK's key is text whose UTF-8 bytes are the 16-byte key.
+  const keyText = fc.string({
+    unit: fc.integer({ min: 0x21, max: 0x7e }).map((c) => String.fromCharCode(c)),
+    minLength: 16,
+    maxLength: 16,
+  });
+
+  it('on random bytes and random 16-byte keys: cipher both ways, MD5 and Base64', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 100 }), key16, (data, key) => {
+        const c = aesEcbEncrypt(data, key);
+        expect(toHex(c)).toBe(toHex(nodeEcb(data, key)));
+        expect(toHex(aesEcbDecrypt(c, key))).toBe(toHex(data));
+        const d = createDecipheriv('aes-128-ecb', key, null);
+        expect(toHex(Buffer.concat([d.update(c), d.final()]))).toBe(toHex(data));
+        expect(toHex(md5Bytes(data))).toBe(nodeMd5(data));
+        const b64 = Buffer.from(data).toString('base64');
+        expect(base64Encode(data)).toBe(b64);
+        expect(toHex(base64Decode(b64))).toBe(toHex(data));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('on random texts with Chinese and emoji and random key texts', () => {
+    fc.assert(
+      fc.property(text, keyText, (t, k) => {
+        const ours = aesEncryptText(t, k);
+        expect(ours).toBe(nodeAes(t, k));
+        expect(aesDecryptText(nodeAes(t, k), k)).toBe(t);
+        expect(md5(t)).toBe(nodeMd5(Buffer.from(t, 'utf8')));
+        expect(base64Encode(utf8Encode(t))).toBe(Buffer.from(t, 'utf8').toString('base64'));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
