@@ -43,6 +43,8 @@ export class Director {
   readonly events = new EventBus();
   private _scene: Node | null = null;
   private _paused = false;
+  /** A pause ended since the last updating frame. */
+  private _resumed = false;
   private _frames = 0;
   private _dt = 0;
   private readonly persist = new Set<Node>();
@@ -62,6 +64,9 @@ export class Director {
     this._dt = Math.max(0, dt);
     this.processInput();
     if (!this._paused) {
+      // the frame after a pause plays none of the time spent paused
+      if (this._resumed) this._dt = 0;
+      this._resumed = false;
       const comps = this.collectComponents();
       for (const c of comps) {
         if (!c._started && c.enabledInHierarchy) {
@@ -89,6 +94,7 @@ export class Director {
     this._paused = true;
   }
   resume(): void {
+    if (this._paused) this._resumed = true;
     this._paused = false;
   }
   isPaused(): boolean {
@@ -321,6 +327,7 @@ export class Director {
     this.touches.clear();
     this.views.clear();
     this._paused = false;
+    this._resumed = false;
     this._frames = 0;
     this._dt = 0;
     this.loadingScene = null;

@@ -71,6 +71,41 @@ describe('director pause', () => {
     await h.advance(600);
     expect(n.x).toBeCloseTo(100, 6);
   });
+
+  class Clocked extends Component {
+    played = 0;
+    override update(dt: number): void {
+      this.played += dt;
+    }
+  }
+
+  it.each([
+    ['by a touch', true],
+    ['between frames', false],
+  ])('the frame after a resume %s plays none of the paused time', async (_how, byTouch) => {
+    const canvas = scene();
+    const n = new Node('n');
+    n.setContentSize(720, 1280);
+    canvas.addChild(n);
+    const c = n.addComponent(Clocked);
+    let timer = 0;
+    c.schedule((dt) => (timer += dt), 0);
+    n.runAction(actions.moveBy(10, 900, 0));
+    n.on('touchstart', () => director.resume());
+    await h.advance(500);
+    director.pause();
+    await h.advance(250);
+    if (byTouch) h.tap({ x: 360, y: 640 });
+    else director.resume();
+    await h.step();
+    expect([c.played, timer, n.x]).toEqual([
+      expect.closeTo(0.5, 6),
+      expect.closeTo(0.5, 6),
+      expect.closeTo(45, 6),
+    ]);
+    await h.advance(500);
+    expect([c.played, n.x]).toEqual([expect.closeTo(1, 6), expect.closeTo(90, 6)]);
+  });
 });
 
 describe('engine timers', () => {
