@@ -320,20 +320,24 @@ export default class MusicItem extends Component {
       case 'BtnFree':
       case 'BtnVideo':
       case 'BtnCoin':
-        this._onSongButton();
+        this._onSongButton(name);
         break;
     }
   }
 
-  /** Play, video unlock or diamond unlock, by the song's state at the moment of the press. */
-  private _onSongButton(): void {
+  /**
+   * Play, video unlock or diamond unlock, by the song's state at the moment of the press. On a
+   * recommendation row (no selection handling) "开始" is a free try: it starts the song as it is.
+   */
+  private _onSongButton(name: string): void {
     const info = this._musicInfo;
     if (!info) {
       LogUtils.log('MusicInfo is null');
       return;
     }
     const unlocked = !!DataMgr.inst.getMusicData(info.id);
-    switch (rowAction(info.type, unlocked)) {
+    const action = name === 'BtnFree' && !this._checkSelect ? 'play' : rowAction(info.type, unlocked);
+    switch (action) {
       case 'play':
         sendEvent(withSongId(eventText(E, '免费解锁按钮点击'), info.id));
         this._startIfShown(info.id, false);
