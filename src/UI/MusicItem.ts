@@ -351,16 +351,15 @@ export default class MusicItem extends Component {
     }
   }
 
-  /** Saves the song as unlocked with 0 stars and advances the achievements; false when it already was. */
-  private _grantUnlock(id: string, archieves: readonly string[]): boolean {
+  /** Advances the achievements of a watched video and saves the song as unlocked with 0 stars, unless it is. */
+  private _grantUnlock(id: string, archieves: readonly string[]): void {
     const dm = DataMgr.inst;
+    for (const a of archieves) dm.archieveDone(a);
     if (dm.getMusicData(id)) {
       LogUtils.log('歌曲已解锁, 不再重复解锁:', id);
-      return false;
+      return;
     }
-    for (const a of archieves) dm.archieveDone(a);
     dm.setMusicData(new MusicData(id, 0));
-    return true;
   }
 
   private _videoUnlock(info: MusicInfoRecord): void {
