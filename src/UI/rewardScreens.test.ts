@@ -505,6 +505,17 @@ describe('prize wheel', () => {
     expect(ends()).toHaveLength(3);
   });
 
+  it('with no spin left, 下次再来 closes the panel without a video', async () => {
+    data().TurnTableCount = 0;
+    await open(PanelName.UITurntablePanel);
+    expect(shown('UITurntablePanel/Panel/BtnSkip')).toBe(true);
+    const label = node('UITurntablePanel/Panel/BtnSkip').getComponentInChildren(Label)!;
+    expect(label.string).toBe('下次再来');
+    await press('UITurntablePanel/Panel/BtnSkip');
+    expect(h.find('Canvas/UITurntablePanel')).toBeNull();
+    expect([videos.length, data().TurnTableCount]).toEqual([0, 0]);
+  });
+
   it('lands the 10th lifetime spin on sector 3 and stops at its angle', async () => {
     data().PlayTurnTableCount = 9;
     await open(PanelName.UITurntablePanel);
