@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
 import fc from 'fast-check';
 import {
   Component,
@@ -105,6 +105,68 @@ describe('director pause', () => {
     ]);
     await h.advance(500);
     expect([c.played, n.x]).toEqual([expect.closeTo(1, 6), expect.closeTo(90, 6)]);
+  });
+});
+
+describe('director end', () => {
+  it('stops frames, timers and touches for good, says so once and asks the host to exit once', async () => {
+    const h = new Harness();
+    const canvas = scene();
+    const n = new Node('n');
+    n.setContentSize(720, 1280);
+    canvas.addChild(n);
+    const c = n.addComponent(Counter);
+    let hostTicks = 0;
+    let touches = 0;
+    hostTimers.setInterval(() => hostTicks++, 100);
+    n.on('touchstart', () => touches++);
+    const exits: number[] = [];
+    const ends: number[] = [];
+    director.setHostExit(() => exits.push(h.time));
+    director.events.on('game-end', () => ends.push(h.time));
+    try {
+      await h.advance(200);
+      const frames = director.getTotalFrames();
+      const updates = c.updates;
+      const ticksAtEnd = hostTicks;
+      director.end();
+      director.end();
+      director.resume();
+      h.tap({ x: 360, y: 640 });
+      await h.advance(500);
+      expect([director.isEnded, director.isPaused(), director.getTotalFrames(), c.updates, touches]).toEqual([
+        true,
+        true,
+        frames,
+        updates,
+        0,
+      ]);
+      expect([exits.length, ends.length]).toEqual([1, 1]);
+      expect(hostTicks).toBeGreaterThanOrEqual(ticksAtEnd + 4);
+      // a fresh boot starts again; the host's exit stays installed
+      director.reset();
+      expect(director.isEnded).toBe(false);
+      director.end();
+      expect(exits).toHaveLength(2);
+    } finally {
+      director.setHostExit(null);
+    }
+  });
+
+  it('a failing host exit is logged; the game still ends', () => {
+    new Harness();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    director.setHostExit(() => {
+      throw new Error('no exit');
+    });
+    try {
+      director.end();
+      expect(director.isEnded).toBe(true);
+      expect(err).toHaveBeenCalled();
+    } finally {
+      director.setHostExit(null);
+      err.mockRestore();
+    }
   });
 });
 
