@@ -138,7 +138,7 @@ export default class MusicItem extends Component {
     this._theme = [n.getChildByName('Blue'), n.getChildByName('Pink')];
     this._border = n.getChildByName('border')?.getComponent(Skeleton) ?? null;
     this._btns = ROW_BUTTONS.map((b) => n.getChildByName(b));
-    this._icon = n.getChildByName('Icon')?.getComponent(Sprite) ?? null;
+    this._icon = findPath('IconMask/Icon', n)?.getComponent(Sprite) ?? null;
     this._stars = ['s0', 's1', 's2'].map((s) => findPath('Stars/' + s, n));
     this._labelName = n.getChildByName('LabelName')?.getComponent(Label) ?? null;
     this._isHot = n.getChildByName('isHot');

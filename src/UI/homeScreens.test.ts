@@ -122,12 +122,12 @@ describe('home page after the first boot', () => {
     expect(child(rows[0], 'LabelName').getComponent(Label)!.string).toBe('星河跳跃');
 
     // the selected cover turns, the others stand
-    const angle = (n: Node) => child(n, 'Icon').angle;
+    const angle = (n: Node) => child(n, 'IconMask/Icon').angle;
     const before = angle(rows[0]);
     await r.h.advance(500);
     expect(angle(rows[0]) - before).toBeCloseTo(-50, 0);
     expect(angle(rows[1])).toBe(0);
-    expect(child(rows[0], 'Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('ico_cd_0');
+    expect(child(rows[0], 'IconMask/Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('ico_cd_0');
   });
 
   it('keeps the selection in view when the list opens', async () => {
@@ -229,7 +229,7 @@ describe('selecting and previewing', () => {
     await r.h.step();
     await resolve('ico_cd_6.png', tex('cover-105'));
     await resolve('ico_cd_5.png', tex('cover-104'));
-    expect(child(row, 'Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('cover-105');
+    expect(child(row, 'IconMask/Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('cover-105');
 
     // the preview: two selections in a row, the first cover last
     pending = [];
@@ -237,7 +237,7 @@ describe('selecting and previewing', () => {
     await r.h.step();
     DataMgr.inst.CurSelectMusicId = '105';
     await r.h.step();
-    const preview = r.at('PreviewNode/Icon').getComponent(Sprite)!;
+    const preview = r.at('PreviewNode/IconMask/Icon').getComponent(Sprite)!;
     const frame = new SpriteFrame();
     frame.name = 'frame-105';
     await resolve('ico_cd_6.png', frame);

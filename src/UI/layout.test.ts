@@ -4,7 +4,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Label, Prefab, Sprite, instantiate, loader, type Node } from '../engine/index';
+import { Label, Mask, Prefab, Sprite, instantiate, loader, type Node } from '../engine/index';
 import { FsStore } from '../engine/node/FsStore';
 import '../Game/testing';
 
@@ -24,7 +24,7 @@ const CLEARANCE = 8;
 
 const roots = new Map<string, Node>();
 loader.setStore(new FsStore(['assets', 'generated']));
-for (const name of PREFABS) roots.set(name, instantiate(await loader.load('Prefabs/UI/' + name, Prefab)));
+for (const name of PREFABS) roots.set(name, instantiate((await loader.load('Prefabs/UI/' + name, Prefab)) as Prefab));
 
 function walk(n: Node, out: Node[] = []): Node[] {
   out.push(n);
@@ -39,9 +39,7 @@ function box(n: Node): { l: number; r: number; b: number; t: number } {
     [1, 0],
     [0, 1],
     [1, 1],
-  ].map(([u, v]) =>
-    n.convertToWorldSpaceAR({ x: (u - n.anchorX) * n.width, y: (v - n.anchorY) * n.height }),
-  );
+  ].map(([u, v]) => n.convertToWorldSpaceAR({ x: (u - n.anchorX) * n.width, y: (v - n.anchorY) * n.height }));
   const xs = pts.map((p) => p.x);
   const ys = pts.map((p) => p.y);
   return { l: Math.min(...xs), r: Math.max(...xs), b: Math.min(...ys), t: Math.max(...ys) };
@@ -70,26 +68,29 @@ describe('buttons with a video mark', () => {
     expect(videoButtons().length).toBeGreaterThanOrEqual(12);
   });
 
-  it.each(videoButtons())('%s: its label stands clear of the mark and inside the button', (_name, btn, mark) => {
-    const [left, right, width] = mark;
-    const b = box(btn);
-    const k = (b.r - b.l) / width;
-    const markBox = { l: b.l + left * k, r: b.l + right * k };
-    const mid = (b.b + b.t) / 2;
-    const labels = walk(btn)
-      .map((n) => n.getComponent(Label))
-      .filter((l): l is Label => !!l && l.string.length > 0);
-    expect(labels.length).toBeGreaterThan(0);
-    for (const label of labels) {
-      const lb = box(label.node);
-      // only the labels on the mark's line (a count chip under it is elsewhere)
-      if (Math.abs((lb.b + lb.t) / 2 - mid) > (b.t - b.b) / 2) continue;
-      const centre = (lb.l + lb.r) / 2;
-      const half = textWidth(label) / 2;
-      expect(centre - half, label.string).toBeGreaterThanOrEqual(markBox.r + CLEARANCE);
-      expect(centre + half, label.string).toBeLessThanOrEqual(b.r - CLEARANCE);
-    }
-  });
+  it.each(videoButtons())(
+    '%s: its label stands clear of the mark and inside the button',
+    (_name, btn, mark) => {
+      const [left, right, width] = mark;
+      const b = box(btn);
+      const k = (b.r - b.l) / width;
+      const markBox = { l: b.l + left * k, r: b.l + right * k };
+      const mid = (b.b + b.t) / 2;
+      const labels = walk(btn)
+        .map((n) => n.getComponent(Label))
+        .filter((l): l is Label => !!l && l.string.length > 0);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) {
+        const lb = box(label.node);
+        // only the labels on the mark's line (a count chip under it is elsewhere)
+        if (Math.abs((lb.b + lb.t) / 2 - mid) > (b.t - b.b) / 2) continue;
+        const centre = (lb.l + lb.r) / 2;
+        const half = textWidth(label) / 2;
+        expect(centre - half, label.string).toBeGreaterThanOrEqual(markBox.r + CLEARANCE);
+        expect(centre + half, label.string).toBeLessThanOrEqual(b.r - CLEARANCE);
+      }
+    },
+  );
 });
 
 describe('buttons shown together', () => {
@@ -104,5 +105,28 @@ describe('buttons shown together', () => {
     const root = roots.get(prefab)!;
     const at = (path: string) => path.split('/').reduce<Node>((n, p) => n.getChildByName(p)!, root);
     expect(overlap(box(at(a)), box(at(b)))).toBe(false);
+  });
+});
+
+describe('turning covers', () => {
+  it.each([
+    ['MusicItem', '', 'border'],
+    ['UIHomePage', 'PreviewNode', 'PreviewNode/Disc'],
+  ])('%s: the cover turns inside a round clip of its own size, within %s', (prefab, at, within) => {
+    const root = roots.get(prefab)!;
+    const find = (path: string) =>
+      path ? path.split('/').reduce<Node>((n, p) => n.getChildByName(p)!, root) : root;
+    const icon = find(at).getChildByName('IconMask')!.getChildByName('Icon')!;
+    const clip = icon.parent!;
+    expect(clip.getComponent(Mask)?.type).toBe('ellipse');
+    expect(box(clip)).toEqual(box(icon));
+    const inner = box(clip);
+    const outer = box(find(within));
+    expect([inner.l >= outer.l, inner.r <= outer.r, inner.b >= outer.b, inner.t <= outer.t]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });
