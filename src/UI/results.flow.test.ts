@@ -73,6 +73,14 @@ function playRows(h: Harness, ctr: GameCtr, rows = Infinity, skip = -1): void {
     });
 }
 
+/** Which of the three stars the home list's row of a song shows. */
+function homeStars(h: Harness, id: string): boolean[] {
+  const row = h
+    .find('Canvas/UIHomePage/MusicList/content')!
+    .children.find((n) => n.getComponent(MusicItem)?.Id === id)!;
+  return ['s0', 's1', 's2'].map((s) => row.getChildByName('Stars')!.getChildByName(s)!.active);
+}
+
 async function press(h: Harness, path: string): Promise<void> {
   h.tap(path);
   await h.step();
@@ -118,14 +126,7 @@ describe('the end of a play in the real game', () => {
     await h.until(() => director.sceneName === 'Home' && active(h, 'Canvas/UIHomePage'), 3000);
     expect(UIMgr.inst.curPage?.name).toBe(PageName.UIHomePage);
     await h.advance(200);
-    const row = h
-      .find('Canvas/UIHomePage/MusicList/content')!
-      .children.find((n) => n.getComponent(MusicItem)?.Id === '128')!;
-    expect(['s0', 's1', 's2'].map((s) => row.getChildByName('Stars')!.getChildByName(s)!.active)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(homeStars(h, '128')).toEqual([true, true, true]);
   });
 
   it('a won song on a play without lottery goes straight on to the win page', async () => {
@@ -147,14 +148,7 @@ describe('the end of a play in the real game', () => {
     await press(h, 'Canvas/UIFailPage/Menu/BtnHome');
     await h.until(() => director.sceneName === 'Home' && active(h, 'Canvas/UIHomePage'), 3000);
     await h.advance(200);
-    const row = h
-      .find('Canvas/UIHomePage/MusicList/content')!
-      .children.find((n) => n.getComponent(MusicItem)?.Id === '100')!;
-    expect(['s0', 's1', 's2'].map((s) => row.getChildByName('Stars')!.getChildByName(s)!.active)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(homeStars(h, '100')).toEqual([true, true, true]);
   });
 
   it('a miss, the revive countdown, the fail page with the share cut, then a replay', async () => {

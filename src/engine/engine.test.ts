@@ -34,6 +34,14 @@ function scene(): Node {
   return canvas;
 }
 
+/** A node over the whole screen of a fresh scene. */
+function screenNode(): Node {
+  const n = new Node('n');
+  n.setContentSize(720, 1280);
+  scene().addChild(n);
+  return n;
+}
+
 describe('director pause', () => {
   let h: Harness;
   beforeEach(() => {
@@ -83,10 +91,7 @@ describe('director pause', () => {
     ['by a touch', true],
     ['between frames', false],
   ])('the frame after a resume %s plays none of the paused time', async (_how, byTouch) => {
-    const canvas = scene();
-    const n = new Node('n');
-    n.setContentSize(720, 1280);
-    canvas.addChild(n);
+    const n = screenNode();
     const c = n.addComponent(Clocked);
     let timer = 0;
     c.schedule((dt) => (timer += dt), 0);
@@ -111,10 +116,7 @@ describe('director pause', () => {
 describe('director end', () => {
   it('stops frames, timers and touches for good, says so once and asks the host to exit once', async () => {
     const h = new Harness();
-    const canvas = scene();
-    const n = new Node('n');
-    n.setContentSize(720, 1280);
-    canvas.addChild(n);
+    const n = screenNode();
     const c = n.addComponent(Counter);
     let hostTicks = 0;
     let touches = 0;

@@ -205,31 +205,11 @@ export class CanvasRenderer implements RenderBackend {
       this.guard(bg, () => {
         ctx.globalAlpha = clamp(bg.node.worldAlpha(), 0, 1) * colorAlpha(bg.node.color);
         const img = this.tinted(pic, bg.node.color, bg.grayscale);
+        const put = (x: number, y: number, w: number, h: number) =>
+          ctx.drawImage(img, src.x, src.y, src.w, src.h, x, y, w, h);
         // side bars: the design area's height, stretched sideways; bars above and below: the reverse
-        if (fit.offsetX > 0)
-          ctx.drawImage(
-            img,
-            src.x,
-            src.y,
-            src.w,
-            src.h,
-            0,
-            fit.offsetY * fit.dpr,
-            ctx.canvas.width,
-            DESIGN_HEIGHT * k,
-          );
-        if (fit.offsetY > 0)
-          ctx.drawImage(
-            img,
-            src.x,
-            src.y,
-            src.w,
-            src.h,
-            fit.offsetX * fit.dpr,
-            0,
-            DESIGN_WIDTH * k,
-            ctx.canvas.height,
-          );
+        if (fit.offsetX > 0) put(0, fit.offsetY * fit.dpr, ctx.canvas.width, DESIGN_HEIGHT * k);
+        if (fit.offsetY > 0) put(fit.offsetX * fit.dpr, 0, DESIGN_WIDTH * k, ctx.canvas.height);
       });
     }
   }
