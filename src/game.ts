@@ -4,7 +4,11 @@
  */
 import { createCommonUtilsNode, loadSdkConfigAsset } from './common-plugin/Scripts/hub/Utils';
 import { director, type JsonAsset, type Node } from './engine/index';
+import { exitHost } from './hosts/HostScope';
 import './Game/registerGameComponents';
+
+// the engine's end() asks the host to close the game where the host can
+director.setHostExit(exitHost);
 
 /** The scene the game starts on. */
 export const FIRST_SCENE = 'Loading';

@@ -312,16 +312,18 @@ describe('skins', () => {
 });
 
 describe('song records', () => {
-  it('the latest result replaces the earlier one, new songs append', () => {
+  it('a song keeps its best stars, a better result raises them, new songs append', () => {
     const dm = new DataMgr();
     dm.setMusicData(new MusicData('128', 3));
     dm.setMusicData(new MusicData('101', 0));
     dm.setMusicData(new MusicData('128', 1));
+    dm.setMusicData(new MusicData('101', 2));
+    dm.setMusicData(new MusicData('101', 0));
     dm.setMusicData(null);
-    expect(dm.getMusicData('128')).toEqual({ id: '128', starCount: 1 });
+    expect(dm.getMusicData('128')).toEqual({ id: '128', starCount: 3 });
     expect(JSON.parse(saved().ST_MusicData as string)).toEqual([
-      { id: '128', starCount: 1 },
-      { id: '101', starCount: 0 },
+      { id: '128', starCount: 3 },
+      { id: '101', starCount: 2 },
     ]);
   });
 });

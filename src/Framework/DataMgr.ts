@@ -539,7 +539,11 @@ export default class DataMgr {
     const list = this.readMusic();
     const i = list.findIndex((m) => m.id === record.id);
     if (i < 0) list.push(record);
-    else list[i] = record;
+    else {
+      // a weaker replay never takes away the best stars
+      record.starCount = Math.max(record.starCount, list[i].starCount);
+      list[i] = record;
+    }
     this.writeList(Constant.ST_MusicData, list);
   }
 

@@ -166,6 +166,8 @@ export default class GameCtr {
     this._powerImg = find(PLAY_NODES.powerImg);
     if (this._powerImg) this._powerImg.active = false;
     this._gameHelp = find(PLAY_NODES.help);
+    // the scene keeps the hint hidden; it shows until the first tap
+    if (this._gameHelp) this._gameHelp.active = true;
     this._musicNode = find(PLAY_NODES.music);
     this._musicTitle = this._musicNode?.getChildByName('musicName')?.getComponent(Label) ?? null;
     this._reliveSpin = find(PLAY_NODES.reliveSpin)?.getComponent(Skeleton) ?? null;

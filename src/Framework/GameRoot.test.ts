@@ -244,11 +244,12 @@ describe('video switch at start-up', () => {
 describe('daily wheel reset at start-up', () => {
   const yesterday = () => dateText(Date.parse('2026-01-04T12:00:00'));
   it.each([
-    ['first run', '0', 2, 2],
-    ['last spin start yesterday, raised by a video to 3', 'yesterday', 3, 2],
-    ['spin started today', 'today', 3, 3],
-    ['spin started today, none left', 'today', 0, 0],
-  ])('%s', async (_name, day, before, after) => {
+    ['first run', '0', 2, 2, true],
+    ['last spin start yesterday, raised by a video to 3', 'yesterday', 3, 2, true],
+    ['spin started today', 'today', 3, 3, false],
+    ['spin started today, none left', 'today', 0, 0, false],
+    ['reset today, no spin yet, a video raised it to 3', 'today', 3, 3, false],
+  ])('%s', async (_name, day, before, after, reset) => {
     const h = realGame({ startTime: Date.parse('2026-01-05T12:00:00') });
     const dm = DataMgr.inst;
     dm.LastTurnTableDay = day === 'today' ? today() : day === 'yesterday' ? yesterday() : day;
@@ -256,17 +257,40 @@ describe('daily wheel reset at start-up', () => {
     DataMgr.resetInstance();
     expect(await bootToHome(h)).toBe(true);
     expect(DataMgr.inst.TurnTableCount).toBe(after);
-    expect(logs.includes('每日更新抽奖次数')).toBe(after !== before || day === '0');
-    expect(DataMgr.inst.LastTurnTableDay).toBe(dm.LastTurnTableDay);
+    expect(logs.includes('每日更新抽奖次数')).toBe(reset);
+    expect(DataMgr.inst.LastTurnTableDay).toBe(today());
+  });
+
+  it("a spin won by a video after the day's reset survives a restart the same day", async () => {
+    const storage = realGame({ startTime: Date.parse('2026-01-05T09:00:00') }).storage;
+    DataMgr.inst.LastTurnTableDay = dateText(Date.parse('2026-01-04T12:00:00'));
+    DataMgr.inst.TurnTableCount = 0;
+    DataMgr.resetInstance();
+    expect(await bootToHome(realGame({ startTime: Date.parse('2026-01-05T09:00:00'), storage }))).toBe(true);
+    expect(DataMgr.inst.TurnTableCount).toBe(2);
+    DataMgr.inst.TurnTableCount = 3;
+    resetGame();
+    expect(await bootToHome(realGame({ startTime: Date.parse('2026-01-05T18:00:00'), storage }))).toBe(true);
+    expect(DataMgr.inst.TurnTableCount).toBe(3);
+    resetGame();
+    expect(await bootToHome(realGame({ startTime: Date.parse('2026-01-06T08:00:00'), storage }))).toBe(true);
+    expect(DataMgr.inst.TurnTableCount).toBe(2);
   });
 });
 
 describe('power recovery', () => {
-  /** Boots with a saved power; the countdown left in the save is 55. */
-  async function bootWithPower(power: number): Promise<Harness> {
+  const BOOT = Date.UTC(2026, 0, 5, 2, 0, 0);
+
+  /** Boots with a saved power and countdown; `lastTickAgo` seconds since the last tick (none when null). */
+  async function bootWithPower(
+    power: number,
+    countdown = 55,
+    lastTickAgo: number | null = null,
+  ): Promise<Harness> {
     const h = realGame();
-    DataMgr.inst.CurrentRecoveryPowerTime = 55;
+    DataMgr.inst.CurrentRecoveryPowerTime = countdown;
     DataMgr.inst.PowerCount = power;
+    if (lastTickAgo !== null) DataMgr.inst.LastRecoveryPowerTime = BOOT - lastTickAgo * 1000;
     DataMgr.resetInstance();
     expect(await bootToHome(h)).toBe(true);
     return h;
@@ -283,50 +307,69 @@ describe('power recovery', () => {
     sendGameMessage({ type: Constant.E_COIN_CHANGE });
   };
 
-  type Step = [seconds: number, power: number, countdown: number, running: boolean];
+  /** Moves the host clock to `seconds` after the start-up (plus a little, between two ticks). */
+  const at = (h: Harness, seconds: number) => h.timers.advance(seconds * 1000 + 500 - h.time);
+
+  type Step = [second: number, power: number, countdown: number, running: boolean];
   it.each<[string, number, Step[]]>([
     [
-      'power 9: nothing until the first change, then 120 s to power 10 and the timer stops',
+      'power 9: the saved 55 s run on from the start-up, then power 10 and the timer stops',
       9,
       [
-        [119, 9, 1, true],
-        [1, 10, 0, false],
+        [54, 9, 1, true],
+        [55, 10, 0, false],
         [300, 10, 0, false],
       ],
     ],
     [
-      'power 8: a point after 120 s, the countdown starts again, power 10 after 240 s',
+      'power 8: a point after the saved 55 s, the countdown starts again, power 10 after 120 s more',
       8,
       [
-        [120, 9, 120, true],
-        [119, 9, 1, true],
-        [1, 10, 0, false],
+        [55, 9, 120, true],
+        [174, 9, 1, true],
+        [175, 10, 0, false],
       ],
     ],
-    ['power 10: a diamond change starts nothing', 10, [[200, 10, 55, false]]],
+    ['power 10: nothing runs, and a diamond change starts nothing', 10, [[200, 10, 55, false]]],
   ])('%s', async (_name, power, steps) => {
     const h = await bootWithPower(power);
-    h.timers.advance(300_000);
-    expect(state()).toEqual({ power, countdown: 55, running: false });
+    expect(state().running).toBe(power < 10);
+    // a diamond change leaves a running countdown alone
     diamondChange();
-    if (power < 10) expect(state()).toEqual({ power, countdown: 120, running: true });
-    for (const [seconds, p, countdown, running] of steps) {
-      h.timers.advance(seconds * 1000);
+    for (const [second, p, countdown, running] of steps) {
+      at(h, second);
       expect(state()).toEqual({ power: p, countdown, running });
     }
   });
 
+  it.each<[string, number, number, number | null, Step]>([
+    ['closed 30 s', 5, 55, 30, [0, 5, 25, true]],
+    ['closed 130 s', 5, 55, 130, [0, 6, 45, true]],
+    ['closed 125 s with 3 s left: two points, a fresh countdown', 5, 3, 125, [0, 7, 120, true]],
+    ['closed 10 minutes', 5, 55, 600, [0, 10, 0, false]],
+    ['a last tick in the future credits nothing', 5, 55, -3600, [0, 5, 55, true]],
+    ['a countdown of 0 in the save starts at 120', 9, 0, null, [0, 9, 120, true]],
+  ])('the closed time is credited at start-up: %s', async (_name, power, countdown, ago, step) => {
+    const h = realGame();
+    DataMgr.inst.CurrentRecoveryPowerTime = countdown;
+    DataMgr.inst.PowerCount = power;
+    if (ago !== null) DataMgr.inst.LastRecoveryPowerTime = BOOT - ago * 1000;
+    DataMgr.resetInstance();
+    await h.boot('Loading');
+    const [, p, left, running] = step;
+    expect(state()).toEqual({ power: p, countdown: left, running });
+  });
+
   it('stops when power reaches 10 by a reward, and writes the tick time', async () => {
     const h = await bootWithPower(5);
-    diamondChange();
-    h.timers.advance(30_000);
-    expect(state()).toEqual({ power: 5, countdown: 90, running: true });
-    expect(DataMgr.inst.LastRecoveryPowerTime).toBe(Math.floor(Date.UTC(2026, 0, 5, 2, 0, 0) + h.time));
+    h.timers.advance(30_000 - h.time);
+    expect(state()).toEqual({ power: 5, countdown: 25, running: true });
+    expect(DataMgr.inst.LastRecoveryPowerTime).toBe(BOOT + 30_000);
     DataMgr.inst.PowerCount = DataMgr.inst.PowerCount + 5;
-    expect(state()).toEqual({ power: 10, countdown: 90, running: false });
+    expect(state()).toEqual({ power: 10, countdown: 25, running: false });
     expect(logs).toContain('取消体力倒计时恢复');
     h.timers.advance(10_000);
-    expect(state().countdown).toBe(90);
+    expect(state().countdown).toBe(25);
   });
 
   it('runs on while the engine is paused', async () => {

@@ -146,6 +146,7 @@ export default class GameRoot extends Component {
     this._audioMgr = AudioMgr.inst;
     this._sceneMgr = SceneMgr.inst;
     this._musicMgr = MusicMgr.inst;
+    this.resumePowerRecovery();
 
     // The page opens whether or not its prefab came.
     this._resMgr.loadRes('Prefabs/UI/UILoadingPage', Prefab, null, () => {
@@ -200,12 +201,33 @@ export default class GameRoot extends Component {
     this.sceneMgr.loadScene('Home', () => this.uiMgr.openPage(PageName.UIHomePage));
   }
 
-  /** Sets the wheel spins back to 2 on a day without a spin start. */
+  /** Sets the wheel spins back to 2 once a day; the day is recorded, so spins won later that day stay. */
   initTurnTableCount(): void {
-    if (this.dataMgr.LastTurnTableDay !== today()) {
+    const day = today();
+    if (this.dataMgr.LastTurnTableDay !== day) {
       LogUtils.log('每日更新抽奖次数');
       this.dataMgr.TurnTableCount = 2;
+      this.dataMgr.LastTurnTableDay = day;
     }
+  }
+
+  /**
+   * Start-up with power below the cap: the countdown runs on from the saved remainder and the time
+   * the game was closed is credited. Without a usable last tick time nothing is credited.
+   */
+  resumePowerRecovery(): void {
+    const dm = this.dataMgr;
+    const cap = Constant.CT_Default_Power_Count;
+    const period = Constant.CT_Interval_Recovery_Power_Time;
+    if (dm.PowerCount >= cap) return;
+    LogUtils.log('开始体力倒计时恢复');
+    // running before the credit, so its power messages leave the countdown alone
+    this.startRecoveryTimerTask();
+    const last = dm.LastRecoveryPowerTime;
+    if (last > 0 && last <= now()) this.initPower();
+    else LogUtils.log('没有有效的体力计时记录, 不计离线恢复:', last);
+    const left = dm.CurrentRecoveryPowerTime;
+    if (dm.PowerCount < cap && (left <= 0 || left > period)) dm.CurrentRecoveryPowerTime = period;
   }
 
   /** Starts or stops the power recovery timer on every power or diamond change. */

@@ -138,7 +138,7 @@ export default class MusicItem extends Component {
     this._theme = [n.getChildByName('Blue'), n.getChildByName('Pink')];
     this._border = n.getChildByName('border')?.getComponent(Skeleton) ?? null;
     this._btns = ROW_BUTTONS.map((b) => n.getChildByName(b));
-    this._icon = n.getChildByName('Icon')?.getComponent(Sprite) ?? null;
+    this._icon = findPath('IconMask/Icon', n)?.getComponent(Sprite) ?? null;
     this._stars = ['s0', 's1', 's2'].map((s) => findPath('Stars/' + s, n));
     this._labelName = n.getChildByName('LabelName')?.getComponent(Label) ?? null;
     this._isHot = n.getChildByName('isHot');
@@ -320,20 +320,24 @@ export default class MusicItem extends Component {
       case 'BtnFree':
       case 'BtnVideo':
       case 'BtnCoin':
-        this._onSongButton();
+        this._onSongButton(name);
         break;
     }
   }
 
-  /** Play, video unlock or diamond unlock, by the song's state at the moment of the press. */
-  private _onSongButton(): void {
+  /**
+   * Play, video unlock or diamond unlock, by the song's state at the moment of the press. On a
+   * recommendation row (no selection handling) "开始" is a free try: it starts the song as it is.
+   */
+  private _onSongButton(name: string): void {
     const info = this._musicInfo;
     if (!info) {
       LogUtils.log('MusicInfo is null');
       return;
     }
     const unlocked = !!DataMgr.inst.getMusicData(info.id);
-    switch (rowAction(info.type, unlocked)) {
+    const action = name === 'BtnFree' && !this._checkSelect ? 'play' : rowAction(info.type, unlocked);
+    switch (action) {
       case 'play':
         sendEvent(withSongId(eventText(E, '免费解锁按钮点击'), info.id));
         this._startIfShown(info.id, false);
@@ -347,16 +351,15 @@ export default class MusicItem extends Component {
     }
   }
 
-  /** Saves the song as unlocked with 0 stars and advances the achievements; false when it already was. */
-  private _grantUnlock(id: string, archieves: readonly string[]): boolean {
+  /** Advances the achievements of a watched video and saves the song as unlocked with 0 stars, unless it is. */
+  private _grantUnlock(id: string, archieves: readonly string[]): void {
     const dm = DataMgr.inst;
+    for (const a of archieves) dm.archieveDone(a);
     if (dm.getMusicData(id)) {
       LogUtils.log('歌曲已解锁, 不再重复解锁:', id);
-      return false;
+      return;
     }
-    for (const a of archieves) dm.archieveDone(a);
     dm.setMusicData(new MusicData(id, 0));
-    return true;
   }
 
   private _videoUnlock(info: MusicInfoRecord): void {

@@ -1,4 +1,4 @@
-import { Component, Label, Sprite, actions } from '../engine/index';
+import { Component, Label, Sprite, actions, findPath } from '../engine/index';
 import AudioMgr from '../Framework/AudioMgr';
 import Constant, { type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
@@ -17,7 +17,7 @@ export default class PreviewNode extends Component {
   private _coverAsk = 0;
 
   override onLoad(): void {
-    this._icon = this.node.getChildByName('Icon')?.getComponent(Sprite) ?? null;
+    this._icon = findPath('IconMask/Icon', this.node)?.getComponent(Sprite) ?? null;
     this._labelName = this.node.getChildByName('LabelName')?.getComponent(Label) ?? null;
     this._icon?.node.runAction(actions.repeatForever(actions.rotateBy(1, COVER_SPIN_PER_SECOND)));
     if (this._labelName) this._labelName.string = '';

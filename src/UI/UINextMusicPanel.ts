@@ -80,7 +80,7 @@ export default class UINextMusicPanel extends UIPage {
     const sprite = icon?.getComponent(Sprite) ?? null;
     if (!icon || !sprite || !info.icon) return;
     ResMgr.inst
-      .load(info.icon + '.png')
+      .load(info.icon)
       .then((res) => {
         // the offer may have moved on to another song meanwhile
         if (this._musicInfo !== info || !icon.isValid) return;

@@ -126,6 +126,7 @@ export default class UITurntablePanel extends UIPage {
         }
         return;
       case 'BtnPass':
+      case 'BtnSkip': // "下次再来"
         this.close();
         return;
       default:

@@ -122,12 +122,12 @@ describe('home page after the first boot', () => {
     expect(child(rows[0], 'LabelName').getComponent(Label)!.string).toBe('星河跳跃');
 
     // the selected cover turns, the others stand
-    const angle = (n: Node) => child(n, 'Icon').angle;
+    const angle = (n: Node) => child(n, 'IconMask/Icon').angle;
     const before = angle(rows[0]);
     await r.h.advance(500);
     expect(angle(rows[0]) - before).toBeCloseTo(-50, 0);
     expect(angle(rows[1])).toBe(0);
-    expect(child(rows[0], 'Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('ico_cd_0');
+    expect(child(rows[0], 'IconMask/Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('ico_cd_0');
   });
 
   it('keeps the selection in view when the list opens', async () => {
@@ -229,7 +229,7 @@ describe('selecting and previewing', () => {
     await r.h.step();
     await resolve('ico_cd_6.png', tex('cover-105'));
     await resolve('ico_cd_5.png', tex('cover-104'));
-    expect(child(row, 'Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('cover-105');
+    expect(child(row, 'IconMask/Icon').getComponent(Sprite)!.spriteFrame?.name).toBe('cover-105');
 
     // the preview: two selections in a row, the first cover last
     pending = [];
@@ -237,7 +237,7 @@ describe('selecting and previewing', () => {
     await r.h.step();
     DataMgr.inst.CurSelectMusicId = '105';
     await r.h.step();
-    const preview = r.at('PreviewNode/Icon').getComponent(Sprite)!;
+    const preview = r.at('PreviewNode/IconMask/Icon').getComponent(Sprite)!;
     const frame = new SpriteFrame();
     frame.name = 'frame-105';
     await resolve('ico_cd_6.png', frame);
@@ -392,13 +392,15 @@ describe('song row buttons', () => {
       expect(r.started.filter((id) => id === '108')).toHaveLength(2);
     });
 
-    it('a locked song cannot be played free through a play button the row happens to show', async () => {
+    it('开始 on a recommendation row plays a locked song free, leaving it locked', async () => {
       const r = await home();
+      DataMgr.inst.CoinCount = 500;
       const row = await standaloneRow(r, '110', false);
       r.h.tap(child(row, 'BtnFree'));
       await r.h.advance(250);
-      expect(r.started).toEqual([]);
-      expect(r.events.slice(0, 2)).toEqual(['音乐列表-钻石解锁按钮点击！ id:110', '音乐列表-钻石解锁失败！']);
+      expect(r.started).toEqual(['110']);
+      expect(r.events).toEqual(['音乐列表-免费解锁按钮点击！ id:110']);
+      expect([DataMgr.inst.CoinCount, DataMgr.inst.getMusicData('110')]).toEqual([500, null]);
     });
   });
 
@@ -433,7 +435,7 @@ describe('song row buttons', () => {
       }
     });
 
-    it('a second answer for a song unlocked meanwhile keeps its stars and pays nothing more', async () => {
+    it('a second answer for a song unlocked meanwhile keeps its stars and still counts the video', async () => {
       const r = await home();
       const row = await standaloneRow(r, '102');
       r.h.tap(child(row, 'BtnVideo'));
@@ -445,7 +447,11 @@ describe('song row buttons', () => {
       DataMgr.inst.setMusicData(new MusicData('102', 2));
       r.answer(true);
       expect(DataMgr.inst.getMusicData('102')!.starCount).toBe(2);
-      expect(DataMgr.inst.getArchieveInfo('4')!.Progress).toBe(1);
+      expect(['1', '2', '4'].map((a) => DataMgr.inst.getArchieveInfo(a)!)).toMatchObject([
+        { Count: 1, Progress: 0 },
+        { Count: 2, Progress: 0 },
+        { Count: 0, Progress: 2 },
+      ]);
     });
 
     it('an answer after the home page has gone still unlocks the song, without starting it', async () => {

@@ -187,11 +187,12 @@ describe('recommendations', () => {
   });
 });
 
-describe('recommendation rows start songs by what the song is, not by the button the row shows', () => {
+describe('recommendation rows: 开始 is a free try, the unlock buttons go by what the song is', () => {
   it.each([
     { song: '104', unlocked: true, shown: 'BtnCoin', started: true, charged: 0, video: false },
-    { song: '104', unlocked: false, shown: 'BtnFree', started: true, charged: 200, video: false },
-    { song: '102', unlocked: false, shown: 'BtnFree', started: false, charged: 0, video: true },
+    { song: '104', unlocked: false, shown: 'BtnCoin', started: true, charged: 200, video: false },
+    { song: '104', unlocked: false, shown: 'BtnFree', started: true, charged: 0, video: false },
+    { song: '102', unlocked: false, shown: 'BtnFree', started: true, charged: 0, video: false },
     { song: '102', unlocked: true, shown: 'BtnVideo', started: true, charged: 0, video: false },
   ])(
     'song $song unlocked $unlocked showing $shown: started $started, charged $charged',
@@ -214,6 +215,37 @@ describe('recommendation rows start songs by what the song is, not by the button
       expect(DataMgr.inst.CoinCount).toBe(500 - charged);
       expect(videos.length > 0).toBe(video);
       expect(DataMgr.inst.getMusicData(song)?.starCount ?? null).toBe(unlocked ? 2 : charged ? 0 : null);
+    },
+  );
+
+  it.each([PageName.UIWinPage, PageName.UIFailPage])(
+    'on %s the first row of the shipped page shows 开始 on a locked diamond song and starts it free',
+    async (name) => {
+      unlockAll(['104', '102']);
+      DataMgr.inst.CoinCount = 500;
+      const page = await open<UIWinPage | UIFailPage>(name);
+      const coinsBefore = DataMgr.inst.CoinCount;
+      const row = page._rows.find((r) => r.getComponent(MusicItem)!.Id === '104')!;
+      expect(['BtnFree', 'BtnVideo', 'BtnCoin'].filter((b) => row.getChildByName(b)!.active)).toEqual([
+        'BtnFree',
+      ]);
+      expect(
+        row
+          .getChildByName('BtnFree')!
+          .getChildByName('Background')!
+          .getChildByName('Label')!
+          .getComponent(Label)!.string,
+      ).toBe('开始');
+      h.tap(row.getChildByName('BtnFree')!);
+      await h.step();
+      await h.advance(220);
+      expect(start.mock.calls).toEqual([['104']]);
+      expect(events).toContain('音乐列表-免费解锁按钮点击！ id:104');
+      expect([DataMgr.inst.CoinCount, DataMgr.inst.getMusicData('104'), videos.length]).toEqual([
+        coinsBefore,
+        null,
+        0,
+      ]);
     },
   );
 

@@ -7,7 +7,7 @@ import { Label, director } from '../engine/index';
 import type { Harness } from '../engine/sim/Harness';
 import { countedRowTimes } from '../Game/BeatMap';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
-import Constant, { GameState, PageName, PanelName, sendGameMessage } from '../Framework/Constant';
+import Constant, { GameState, MusicData, PageName, PanelName, sendGameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import GameCtr from '../Framework/GameCtr';
 import GameMgr from '../Framework/GameMgr';
@@ -73,6 +73,14 @@ function playRows(h: Harness, ctr: GameCtr, rows = Infinity, skip = -1): void {
     });
 }
 
+/** Which of the three stars the home list's row of a song shows. */
+function homeStars(h: Harness, id: string): boolean[] {
+  const row = h
+    .find('Canvas/UIHomePage/MusicList/content')!
+    .children.find((n) => n.getComponent(MusicItem)?.Id === id)!;
+  return ['s0', 's1', 's2'].map((s) => row.getChildByName('Stars')!.getChildByName(s)!.active);
+}
+
 async function press(h: Harness, path: string): Promise<void> {
   h.tap(path);
   await h.step();
@@ -118,14 +126,7 @@ describe('the end of a play in the real game', () => {
     await h.until(() => director.sceneName === 'Home' && active(h, 'Canvas/UIHomePage'), 3000);
     expect(UIMgr.inst.curPage?.name).toBe(PageName.UIHomePage);
     await h.advance(200);
-    const row = h
-      .find('Canvas/UIHomePage/MusicList/content')!
-      .children.find((n) => n.getComponent(MusicItem)?.Id === '128')!;
-    expect(['s0', 's1', 's2'].map((s) => row.getChildByName('Stars')!.getChildByName(s)!.active)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(homeStars(h, '128')).toEqual([true, true, true]);
   });
 
   it('a won song on a play without lottery goes straight on to the win page', async () => {
@@ -135,6 +136,19 @@ describe('the end of a play in the real game', () => {
     expect(active(h, 'Canvas/UILockBoxPanel')).toBe(false);
     expect(active(h, 'Canvas/UIWinPage')).toBe(true);
     expect(DataMgr.inst.CoinCount).toBe(100);
+  });
+
+  it('a failed replay of a three-star song keeps its three stars on the home row', async () => {
+    const { h, ctr } = await startSong('100', 10);
+    DataMgr.inst.setMusicData(new MusicData('100', 3));
+    playRows(h, ctr, 6, 5);
+    await h.until(() => active(h, 'Canvas/UIFailPage'), 12000);
+    expect(ctr.StarCount).toBe(0);
+    expect(DataMgr.inst.getMusicData('100')).toEqual({ id: '100', starCount: 3 });
+    await press(h, 'Canvas/UIFailPage/Menu/BtnHome');
+    await h.until(() => director.sceneName === 'Home' && active(h, 'Canvas/UIHomePage'), 3000);
+    await h.advance(200);
+    expect(homeStars(h, '100')).toEqual([true, true, true]);
   });
 
   it('a miss, the revive countdown, the fail page with the share cut, then a replay', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Label, Node, Prefab, SpriteFrame, director } from '../engine/index';
+import { JsonAsset, Label, Node, Prefab, Sprite, SpriteFrame, director } from '../engine/index';
 import { FsStore } from '../engine/node/FsStore';
 import { Harness } from '../engine/sim/Harness';
 import { resetGame } from '../Game/testing';
@@ -11,7 +11,7 @@ import Constant, {
   onGameMessage,
   type GameMessage,
 } from '../Framework/Constant';
-import DataMgr from '../Framework/DataMgr';
+import DataMgr, { type NextMusicInfo } from '../Framework/DataMgr';
 import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
@@ -505,6 +505,17 @@ describe('prize wheel', () => {
     expect(ends()).toHaveLength(3);
   });
 
+  it('with no spin left, 下次再来 closes the panel without a video', async () => {
+    data().TurnTableCount = 0;
+    await open(PanelName.UITurntablePanel);
+    expect(shown('UITurntablePanel/Panel/BtnSkip')).toBe(true);
+    const label = node('UITurntablePanel/Panel/BtnSkip').getComponentInChildren(Label)!;
+    expect(label.string).toBe('下次再来');
+    await press('UITurntablePanel/Panel/BtnSkip');
+    expect(h.find('Canvas/UITurntablePanel')).toBeNull();
+    expect([videos.length, data().TurnTableCount]).toEqual([0, 0]);
+  });
+
   it('lands the 10th lifetime spin on sector 3 and stops at its angle', async () => {
     data().PlayTurnTableCount = 9;
     await open(PanelName.UITurntablePanel);
@@ -553,9 +564,31 @@ describe('next-song offer', () => {
     expect(events).toEqual([]);
   });
 
+  it('shows the cover of a catalogue song that no row has loaded, at the icon size of the prefab', async () => {
+    ResMgr.inst.loadRes('Config/MusicInfo', JsonAsset);
+    await h.settle();
+    const catalogue = (ResMgr.inst.getRes('MusicInfo', JsonAsset) as JsonAsset).json as NextMusicInfo[];
+    const song = catalogue.find((r) => r.id === '122')!;
+    expect(song.icon).toBe('ico_cd_23.png');
+    const load = vi.spyOn(ResMgr.inst, 'load');
+    data().nextMusicInfo = song;
+    await open(PanelName.UINextMusicPanel);
+    await h.settle();
+    expect(load).toHaveBeenCalledWith('ico_cd_23.png');
+    const icon = node('UINextMusicPanel/Panel/musicInfo/icon');
+    const frame = icon.getComponent(Sprite)!.spriteFrame!;
+    expect([frame.name, frame.width > 0]).toEqual(['ico_cd_23', true]);
+    const prefab = ResMgr.inst.getRes('UINextMusicPanel', Prefab)!;
+    const original = prefab.data
+      .children!.find((c) => c.name === 'Panel')!
+      .children!.find((c) => c.name === 'musicInfo')!
+      .children!.find((c) => c.name === 'icon')!;
+    expect([icon.width, icon.height]).toEqual([original.width, original.height]);
+  });
+
   it('sells a diamond song, saves it and starts it for its power', async () => {
     const start = vi.spyOn(GameMgr.inst, 'gameStart').mockImplementation(() => {});
-    data().nextMusicInfo = { id: '120', name: 'Song', type: MusicType.payCoin, price: 200, icon: 'ico_cd_3' };
+    data().nextMusicInfo = { id: '120', name: 'Song', type: MusicType.payCoin, price: 200, icon: 'ico_cd_3.png' };
     data().CoinCount = 150;
     await open(PanelName.UINextMusicPanel);
     expect([shown('UINextMusicPanel/Panel/BtnCoin'), shown('UINextMusicPanel/Panel/BtnVideo')]).toEqual([
@@ -587,7 +620,7 @@ describe('next-song offer', () => {
       name: 'Song',
       type: MusicType.watchVideo,
       price: 0,
-      icon: 'ico_cd_5',
+      icon: 'ico_cd_5.png',
     };
     data().PowerCount = 1;
     await open(PanelName.UINextMusicPanel);

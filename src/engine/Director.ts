@@ -43,6 +43,11 @@ export class Director {
   readonly events = new EventBus();
   private _scene: Node | null = null;
   private _paused = false;
+  /** A pause ended since the last updating frame. */
+  private _resumed = false;
+  private _ended = false;
+  /** The host's exit, asked for by `end()`; set once by the game's boot, kept across resets. */
+  private hostExit: (() => unknown) | null = null;
   private _frames = 0;
   private _dt = 0;
   private readonly persist = new Set<Node>();
@@ -58,10 +63,14 @@ export class Director {
 
   /** Runs one frame: input, timers, update, lateUpdate, actions, drawing. */
   tick(dt: number): void {
+    if (this._ended) return;
     this._frames += 1;
     this._dt = Math.max(0, dt);
     this.processInput();
     if (!this._paused) {
+      // the frame after a pause plays none of the time spent paused
+      if (this._resumed) this._dt = 0;
+      this._resumed = false;
       const comps = this.collectComponents();
       for (const c of comps) {
         if (!c._started && c.enabledInHierarchy) {
@@ -89,7 +98,30 @@ export class Director {
     this._paused = true;
   }
   resume(): void {
+    if (this._ended) return;
+    if (this._paused) this._resumed = true;
     this._paused = false;
+  }
+
+  /** Installs the host's exit call that `end()` asks for. */
+  setHostExit(fn: (() => unknown) | null): void {
+    this.hostExit = fn;
+  }
+
+  /** Ends the game for good: no more frames run, "game-end" goes out, and the host is asked to exit. */
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._paused = true;
+    this.events.emit('game-end');
+    try {
+      this.hostExit?.();
+    } catch (e) {
+      console.error('host exit failed', e);
+    }
+  }
+  get isEnded(): boolean {
+    return this._ended;
   }
   isPaused(): boolean {
     return this._paused;
@@ -321,6 +353,8 @@ export class Director {
     this.touches.clear();
     this.views.clear();
     this._paused = false;
+    this._resumed = false;
+    this._ended = false;
     this._frames = 0;
     this._dt = 0;
     this.loadingScene = null;

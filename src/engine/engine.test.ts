@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
 import fc from 'fast-check';
 import {
   Component,
@@ -32,6 +32,14 @@ function scene(): Node {
   root.addChild(canvas);
   director.runSceneImmediate(root);
   return canvas;
+}
+
+/** A node over the whole screen of a fresh scene. */
+function screenNode(): Node {
+  const n = new Node('n');
+  n.setContentSize(720, 1280);
+  scene().addChild(n);
+  return n;
 }
 
 describe('director pause', () => {
@@ -70,6 +78,97 @@ describe('director pause', () => {
     director.resume();
     await h.advance(600);
     expect(n.x).toBeCloseTo(100, 6);
+  });
+
+  class Clocked extends Component {
+    played = 0;
+    override update(dt: number): void {
+      this.played += dt;
+    }
+  }
+
+  it.each([
+    ['by a touch', true],
+    ['between frames', false],
+  ])('the frame after a resume %s plays none of the paused time', async (_how, byTouch) => {
+    const n = screenNode();
+    const c = n.addComponent(Clocked);
+    let timer = 0;
+    c.schedule((dt) => (timer += dt), 0);
+    n.runAction(actions.moveBy(10, 900, 0));
+    n.on('touchstart', () => director.resume());
+    await h.advance(500);
+    director.pause();
+    await h.advance(250);
+    if (byTouch) h.tap({ x: 360, y: 640 });
+    else director.resume();
+    await h.step();
+    expect([c.played, timer, n.x]).toEqual([
+      expect.closeTo(0.5, 6),
+      expect.closeTo(0.5, 6),
+      expect.closeTo(45, 6),
+    ]);
+    await h.advance(500);
+    expect([c.played, n.x]).toEqual([expect.closeTo(1, 6), expect.closeTo(90, 6)]);
+  });
+});
+
+describe('director end', () => {
+  it('stops frames, timers and touches for good, says so once and asks the host to exit once', async () => {
+    const h = new Harness();
+    const n = screenNode();
+    const c = n.addComponent(Counter);
+    let hostTicks = 0;
+    let touches = 0;
+    hostTimers.setInterval(() => hostTicks++, 100);
+    n.on('touchstart', () => touches++);
+    const exits: number[] = [];
+    const ends: number[] = [];
+    director.setHostExit(() => exits.push(h.time));
+    director.events.on('game-end', () => ends.push(h.time));
+    try {
+      await h.advance(200);
+      const frames = director.getTotalFrames();
+      const updates = c.updates;
+      const ticksAtEnd = hostTicks;
+      director.end();
+      director.end();
+      director.resume();
+      h.tap({ x: 360, y: 640 });
+      await h.advance(500);
+      expect([director.isEnded, director.isPaused(), director.getTotalFrames(), c.updates, touches]).toEqual([
+        true,
+        true,
+        frames,
+        updates,
+        0,
+      ]);
+      expect([exits.length, ends.length]).toEqual([1, 1]);
+      expect(hostTicks).toBeGreaterThanOrEqual(ticksAtEnd + 4);
+      // a fresh boot starts again; the host's exit stays installed
+      director.reset();
+      expect(director.isEnded).toBe(false);
+      director.end();
+      expect(exits).toHaveLength(2);
+    } finally {
+      director.setHostExit(null);
+    }
+  });
+
+  it('a failing host exit is logged; the game still ends', () => {
+    new Harness();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    director.setHostExit(() => {
+      throw new Error('no exit');
+    });
+    try {
+      director.end();
+      expect(director.isEnded).toBe(true);
+      expect(err).toHaveBeenCalled();
+    } finally {
+      director.setHostExit(null);
+      err.mockRestore();
+    }
   });
 });
 

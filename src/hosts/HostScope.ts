@@ -34,6 +34,8 @@ export interface EngineInfo {
   screen?: { width: number; height: number; pixelRatio: number };
   /** Present only inside a native app shell. */
   callStaticMethod?: StaticMethodBridge;
+  /** The native shell's exit of the engine; present only inside a native app shell. */
+  exit?: () => void;
 }
 
 /** Key under which a scope carries its engine report. */
@@ -78,7 +80,39 @@ export function getEngineInfo(): EngineInfo {
     os: typeof info.os === 'string' ? info.os : DEFAULT_ENGINE_INFO.os,
     screen: info.screen,
     callStaticMethod: typeof info.callStaticMethod === 'function' ? info.callStaticMethod : undefined,
+    exit: typeof info.exit === 'function' ? info.exit : undefined,
   };
+}
+
+/** Host globals with an exit call, in the order they are tried. */
+const HOST_EXITS: readonly (readonly [global: string, op: string])[] = [
+  ['wx', 'exitMiniProgram'],
+  ['qq', 'exitMiniProgram'],
+  ['tt', 'exitMiniProgram'],
+  ['swan', 'exitMiniProgram'],
+  ['kwaigame', 'exitMiniProgram'],
+  ['bl', 'exitMiniProgram'],
+  ['qg', 'exitApplication'],
+];
+
+/**
+ * Asks the host to close the game: the native shell's engine exit, else the first exit call of a
+ * mini-game runtime. False when the host has none (a plain browser).
+ */
+export function exitHost(): boolean {
+  const exit = getEngineInfo().exit;
+  if (exit) {
+    exit();
+    return true;
+  }
+  for (const [name, op] of HOST_EXITS) {
+    const runtime = getHostGlobal<Record<string, unknown>>(name);
+    const fn = runtime && typeof runtime === 'object' ? runtime[op] : undefined;
+    if (typeof fn !== 'function') continue;
+    fn.call(runtime, {});
+    return true;
+  }
+  return false;
 }
 
 export function getEnginePlatform(): EnginePlatform {

@@ -18,15 +18,15 @@ import { directHost, findDescendant } from './MySecret';
 /** Time from the confirmation to the end of the game. */
 export const END_DELAY_MS = 2000;
 
-/** Stops the game: no more frames, no more sound. */
+/** Ends the game: no more sound, no more frames, and the host asked to close it. */
 function stopGame(): void {
-  director.pause();
   try {
     AudioMgr.inst.stopAll();
   } catch (e) {
     LogUtils.error('停止音频出错:', e);
   }
   effects.stopAll();
+  director.end();
 }
 
 let ender: () => void = stopGame;

@@ -322,6 +322,18 @@ describe('account deletion', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
+  it('ends the game through the engine: frames stop and the app shell is asked to close', async () => {
+    const control = await bootWithLogout('android');
+    control.confirmLogout();
+    await h.advance(END_DELAY_MS - 100);
+    expect(director.isEnded).toBe(false);
+    await h.advance(200);
+    const frames = director.getTotalFrames();
+    await h.advance(500);
+    expect([director.isEnded, director.getTotalFrames()]).toEqual([true, frames]);
+    expect(sim!.calls.filter((c) => c.op === 'exit')).toHaveLength(1);
+  });
+
   it('the next start after a deletion is a first run', async () => {
     const control = await bootWithLogout('android');
     DataMgr.inst.CoinCount = 500;

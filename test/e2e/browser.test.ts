@@ -93,9 +93,9 @@ describe('fixture scene in Chromium', () => {
       const stats = await canvasStats(page);
       expect(stats.colours).toBeGreaterThanOrEqual(4);
       expect(stats.nonBlack).toBeGreaterThan(stats.samples / 2);
-      // the 400×800 window letterboxes the 720×1280 design: bars above and below
-      expect(await pixelAt(page, 200, 10)).toEqual([0, 0, 0, 255]);
-      expect(await pixelAt(page, 200, 790)).toEqual([0, 0, 0, 255]);
+      // the 400×800 window letterboxes the 720×1280 design: the margins above and below show the scene's background
+      expect(near(await pixelAt(page, 200, 10), BACKGROUND)).toBe(true);
+      expect(near(await pixelAt(page, 200, 790), BACKGROUND)).toBe(true);
       expect(near(await pixelAt(page, 20, 100), BACKGROUND)).toBe(true);
       // tinted sprite, mask clipping, zero opacity, zIndex over sibling order
       expect(near(await pixelAtNode(page, 'Canvas/Button'), [0xff, 0x88, 0x00])).toBe(true);
@@ -243,6 +243,8 @@ describe.skipIf(!hasLoading)('Loading scene', () => {
       await page.waitForFunction(() => (window as any).__engine.state().scene === 'Loading', null, {
         timeout: 30_000,
       });
+      await waitForNode(page, 'Canvas/UILoadingPage/LoadingBar');
+      await page.waitForTimeout(200);
       const stats = await canvasStats(page);
       expect(stats.colours).toBeGreaterThan(1);
       // the entry adds the SDK hub node beside the scene's own game root

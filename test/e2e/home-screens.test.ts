@@ -171,6 +171,28 @@ describe('home screen', () => {
     expect(await page.locator('#sim-reward-video').count()).toBe(0);
   });
 
+  it('after a restart with power below 10, the countdown runs on the home page', async () => {
+    const page = await boot();
+    await page.evaluate(SET_POWER_7);
+    await waitForLabel(page, `${HOME}/PowerBord/count`, '7');
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await waitForNode(page, HOME, 20_000);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+    const seconds = async () => {
+      const [m, s] = (await labelText(page, `${HOME}/PowerBord/time`))!.split(':').map(Number);
+      return m * 60 + s;
+    };
+    const first = await seconds();
+    expect(first).toBeGreaterThan(100);
+    expect(first).toBeLessThan(120);
+    await page.waitForTimeout(2500);
+    const later = await seconds();
+    expect(first - later).toBeGreaterThanOrEqual(2);
+    expect(first - later).toBeLessThanOrEqual(3);
+    expect(await labelText(page, `${HOME}/PowerBord/count`)).toBe('7');
+  });
+
   it('diamonds, power, stars and the vibration switch survive a reload', async () => {
     const page = await boot(ANDROID);
     await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
@@ -207,3 +229,8 @@ const SEED_PLAY_RESULTS = `(async () => {
   data.setMusicData(new C.MusicData(data.CurSelectMusicId, 2));
   data.PowerCount = data.PowerCount - C.default.CT_Play_To_Power_Count;
 })()`;
+
+/** Runs in the page: power drops to 7 as a power-paid start would leave it, which starts the countdown. */
+const SET_POWER_7 = `import('/src/Framework/DataMgr.ts').then((m) => {
+  m.default.inst.PowerCount = 7;
+})`;

@@ -7,6 +7,7 @@ import {
   labelText,
   launchBrowser,
   openPage,
+  screenshot,
   startDevServer,
   tapNode,
   waitForEngine,
@@ -105,6 +106,34 @@ describe('a song from start to the revive offer', () => {
     await waitForNode(page, 'Canvas/UIRevivePanel/Panel/BtnVideo', 10_000);
     expect(await labelText(page, 'Canvas/UIRevivePanel/Panel/NumLabel')).toMatch(/^[45]$/);
     // the start-up asks for the 68 absent preloads on purpose; anything else is a fault
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('a first play started from home', () => {
+  it('shows the tap hint from the start of the song until the first tap', async () => {
+    await opened?.close();
+    opened = await openPage(browser, server.url);
+    const { page, errors } = opened;
+    await waitForEngine(page);
+    const row = 'Canvas/UIHomePage/MusicList/content/MusicItem';
+    await waitForNode(page, row + '/BtnFree', 20_000);
+    await page.waitForTimeout(300);
+    await tapNode(page, row + '/BtnFree', 'mouse');
+    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
+    // the hint is up already under the offer, and stays after it closes
+    expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(true);
+    await page.waitForTimeout(400);
+    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
+    await page.waitForFunction(
+      () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
+    );
+    await page.waitForTimeout(1000);
+    expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(true);
+    expect((await findNode(page, 'Canvas/HelpNode/helpTxt'))?.activeInHierarchy).toBe(true);
+    await screenshot(page, 'play-tap-hint');
+    await tapNode(page, 'Canvas/Main Camera', 'mouse');
+    await page.waitForFunction(() => !(window as any).__engine.find('Canvas/HelpNode')?.activeInHierarchy);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

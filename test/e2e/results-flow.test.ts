@@ -36,6 +36,19 @@ function shortMap(rows: number): unknown {
   return { ...map, points: map.points.slice(0, end + 1) };
 }
 
+/** Runs in the page: the song of each recommendation row of the win page, with its unlock kind. */
+const WIN_ROWS = `import('/src/Framework/UIMgr.ts').then((m) =>
+  m.default.inst.getPage('UIWinPage')._rows.map((r) => {
+    const info = r.getComponent('MusicItem')._musicInfo;
+    return { id: info ? info.id : '', type: info ? info.type : -1 };
+  }))`;
+
+/** Runs in the page: the selected song, the diamonds, and the saved record of the selected song. */
+const SONG_STATE = `import('/src/Framework/DataMgr.ts').then((m) => {
+  const d = m.default.inst;
+  return { selected: d.CurSelectMusicId, coins: d.CoinCount, record: d.getMusicData(d.CurSelectMusicId) };
+})`;
+
 let server: GameServer;
 let browser: Browser;
 let opened: OpenedPage | null = null;
@@ -130,6 +143,28 @@ describe('the ends of a play', () => {
     for (const s of ['s0', 's1', 's2']) expect(await active(page, `${HOME_ROW}/Stars/${s}`)).toBe(true);
     expect(await labelText(page, 'Canvas/UIHomePage/CoinBord/Label')).toBe(String(200 + prize));
     await screenshot(page, 'results-home-stars');
+    expect(opened!.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('on the win page, 开始 on a locked diamond song starts it with the diamonds unchanged', async () => {
+    const page = await home(3);
+    await tapNode(page, HOME_ROW + '/BtnFree', 'mouse');
+    await playTutorialRows(page, 3);
+    await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnReplay', 10_000);
+    await waitForLabel(page, 'Canvas/UIWinPage/CoinBord/Label', '100', 5_000);
+    const rows = (await page.evaluate(WIN_ROWS)) as { id: string; type: number }[];
+    const slot = rows.findIndex((r) => r.type === 2);
+    expect(slot).toBeGreaterThanOrEqual(0);
+    const id = rows[slot].id;
+    const button = `Canvas/UIWinPage/RecomendMusic/item${slot}/MusicItem/BtnFree`;
+    expect(await labelText(page, button + '/Background/Label')).toBe('开始');
+    await page.waitForTimeout(500); // the rows slide in
+    await screenshot(page, 'results-win-free-try');
+    await tapNode(page, button, 'mouse');
+    await waitForNode(page, 'Canvas/UIGameLoadingPage', 5_000);
+    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
+    expect(await page.evaluate(SONG_STATE)).toEqual({ selected: id, coins: 100, record: null });
+    expect(await labelText(page, 'Canvas/UIGamePage/LabelScore')).toBe('0');
     expect(opened!.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 

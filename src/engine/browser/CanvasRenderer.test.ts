@@ -92,6 +92,9 @@ class RecordingContext {
   arc(...a: unknown[]) {
     this.rec('arc', a);
   }
+  ellipse(...a: unknown[]) {
+    this.rec('ellipse', a);
+  }
   stroke() {
     this.rec('stroke', []);
   }
@@ -382,6 +385,17 @@ describe('masks, trails and animation stand-ins', () => {
     expect(ctx.depth).toBe(0);
   });
 
+  it('an ellipse Mask clips its children to the ellipse inside its box', () => {
+    const m = sprite('mask', canvas);
+    m.node.setContentSize(150, 100);
+    m.node.addComponent(Mask).type = 'ellipse';
+    sprite('inside', m.node);
+    draw();
+    expect(ctx.ops('ellipse').map((c) => c.args.slice(0, 4))).toEqual([[0, 0, 75, 50]]);
+    expect(ctx.ops('rect')).toHaveLength(1); // the design area only
+    expect(ctx.depth).toBe(0);
+  });
+
   it('draws a trail that thins and fades with age', () => {
     const n = new Node('ball');
     canvas.addChild(n);
@@ -435,5 +449,46 @@ describe('masks, trails and animation stand-ins', () => {
     n.addComponent(Skeleton).animations = { spin: 1 };
     draw();
     expect(ctx.ops('stroke').length + ctx.ops('drawImage').length).toBe(0);
+  });
+});
+
+describe('beyond the design area', () => {
+  function wide(): void {
+    ctx.canvas = { width: 900, height: 800 };
+    renderer = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, () => fitView(900, 800, 1));
+  }
+
+  it('the margins get the clearing camera colour, then each full-screen picture in drawing order', () => {
+    wide();
+    const camNode = new Node('Cam');
+    canvas.addChild(camNode);
+    const cam = camNode.addComponent(Camera);
+    cam.clearColor = true;
+    cam.backgroundColor = '#0d1026';
+    sprite('bg', canvas, { width: 720, height: 1280 });
+    const page = new Node('Page');
+    page.setContentSize(720, 1280);
+    canvas.addChild(page);
+    sprite('pageBg', page, { width: 720, height: 1280 });
+    sprite('small', page);
+    sprite('dim', canvas, { width: 720, height: 1280, opacity: 102 });
+    draw();
+    const fills = ctx.ops('fillRect').map((c) => [c.fill, ...c.args]);
+    expect(fills.slice(0, 2)).toEqual([
+      ['#000000', 0, 0, 900, 800],
+      ['#0d1026', 0, 0, 900, 800],
+    ]);
+    const bars = ctx.ops('drawImage').filter((c) => c.args[7] === 900);
+    expect(bars.map((c) => [(c.args[0] as { tag: string }).tag, c.args[6], c.args[8], c.alpha])).toEqual([
+      ['bg', 0, 800, 1],
+      ['pageBg', 0, 800, 1],
+      ['dim', 0, 800, 0.4],
+    ]);
+  });
+
+  it('draws nothing extra when the canvas has the design shape', () => {
+    sprite('bg', canvas, { width: 720, height: 1280 });
+    draw();
+    expect(ctx.images()).toEqual(['bg']);
   });
 });

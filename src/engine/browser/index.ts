@@ -81,6 +81,14 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
   const detachInput = attachPointerInput(canvas, director, () => fit, { onPress: () => audio.unlock() });
   const loop = new FrameLoop(director, { beforeTick: () => sync() });
   loop.start();
+  // the game has ended: the loop, the input and the sound stop, and the page is left blank
+  director.events.once('game-end', () => {
+    loop.stop();
+    detachInput();
+    audio.context?.suspend().catch(() => {});
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+  });
 
   const designToPage = (p: Vec2): Vec2 => {
     const box = canvas.getBoundingClientRect();

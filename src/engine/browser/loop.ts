@@ -52,6 +52,10 @@ export class FrameLoop {
 
   private readonly frame = (): void => {
     if (this.handle === null) return;
+    if (this.director.isEnded) {
+      this.handle = null;
+      return;
+    }
     // the next frame is booked first, so one failing frame never ends the loop
     this.handle = this.requestFrame(this.frame);
     const t = this.now();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clock, dateText } from '../../engine/clock';
 import { ManualHostTimers, RealHostTimers, setHostTimerBackend } from '../../engine/HostTimers';
-import { getEngineInfo, getHostScope, callStaticMethod, hasHostGlobal } from '../HostScope';
+import { getEngineInfo, getHostScope, callStaticMethod, exitHost, hasHostGlobal } from '../HostScope';
+import './AndroidShell';
 import { installSimulatedHostFromQuery } from '../query';
 import { installSimulatedHost, type SimHost } from './index';
 
@@ -130,6 +131,27 @@ describe('device state', () => {
     sim.setStaticMethod('Shell', 'ping', (text) => `pong ${String(text)}`);
     expect(callStaticMethod('Shell', 'ping', '(Ljava/lang/String;)V', 'x')).toBe('pong x');
     expect(sim.calls.at(-1)).toMatchObject({ global: 'Shell', op: 'ping' });
+  });
+});
+
+describe('the host exit', () => {
+  it.each([
+    ['wechat', 'wx.exitMiniProgram'],
+    ['qq', 'qq.exitMiniProgram'],
+    ['douyin', 'tt.exitMiniProgram'],
+    ['baidu', 'swan.exitMiniProgram'],
+    ['kwai', 'kwaigame.exitMiniProgram'],
+    ['oppo', 'qg.exitApplication'],
+    ['vivo', 'qg.exitApplication'],
+    ['android', '__engineInfo.exit'],
+    ['browser', null],
+    ['facebook', null],
+  ])('on %s is %s', (id, call) => {
+    sim = installSimulatedHost(id, { controlClock: false });
+    expect(exitHost()).toBe(call !== null);
+    expect(sim.calls.map((c) => `${c.global}.${c.op}`).filter((c) => /exit/i.test(c))).toEqual(
+      call ? [call] : [],
+    );
   });
 });
 

@@ -150,6 +150,16 @@ export class SimHost {
 
   private engineInfo(): EngineInfo {
     const info: EngineInfo = { ...this.profile.engine, screen: this.screen };
+    const platform = this.profile.engine.platform;
+    if (platform === 'android-app' || platform === 'ios-app')
+      info.exit = () =>
+        void this.calls.push({
+          global: ENGINE_INFO_KEY,
+          op: 'exit',
+          args: [],
+          at: this.clock.now(),
+          outcome: 'success',
+        });
     if (this.staticMethods.size > 0) {
       const bridge: StaticMethodBridge = (className, methodName, signature, ...args) => {
         this.calls.push({

@@ -1,0 +1,132 @@
+/**
+ * Layout of the shipped screens, measured on the prefabs themselves: labels clear of the video mark drawn
+ * into their button art, and buttons shown together kept apart.
+ */
+import { readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { Label, Mask, Prefab, Sprite, instantiate, loader, type Node } from '../engine/index';
+import { FsStore } from '../engine/node/FsStore';
+import '../Game/testing';
+
+const PREFABS = readdirSync(new URL('../../assets/Prefabs/UI/', import.meta.url))
+  .map((f) => /^(\w+)\.prefab\.json$/.exec(f)?.[1])
+  .filter((n): n is string => !!n);
+
+/** Button art with a video mark at its left: the mark's left and right edge and the art's width, in pixels. */
+const VIDEO_MARKS: Record<string, [left: number, right: number, width: number]> = {
+  'Textures/UI/Play/btn_video': [24, 80, 300],
+  'Textures/UI/Home/btn_video': [26, 78, 260],
+  'Textures/UI/Home/btn_green': [28, 84, 320],
+  'Textures/UI/Results/btn_green': [26, 78, 300],
+};
+/** Least room between the mark and the text, and between the text and the button's end. */
+const CLEARANCE = 8;
+
+const roots = new Map<string, Node>();
+loader.setStore(new FsStore(['assets', 'generated']));
+for (const name of PREFABS) roots.set(name, instantiate((await loader.load('Prefabs/UI/' + name, Prefab)) as Prefab));
+
+function walk(n: Node, out: Node[] = []): Node[] {
+  out.push(n);
+  for (const c of n.children) walk(c, out);
+  return out;
+}
+
+/** A node's box in world units. */
+function box(n: Node): { l: number; r: number; b: number; t: number } {
+  const pts = [
+    [0, 0],
+    [1, 0],
+    [0, 1],
+    [1, 1],
+  ].map(([u, v]) => n.convertToWorldSpaceAR({ x: (u - n.anchorX) * n.width, y: (v - n.anchorY) * n.height }));
+  const xs = pts.map((p) => p.x);
+  const ys = pts.map((p) => p.y);
+  return { l: Math.min(...xs), r: Math.max(...xs), b: Math.min(...ys), t: Math.max(...ys) };
+}
+
+/** Width of a one-line text: a Chinese character is as wide as the font size, others about 0.6 of it. */
+function textWidth(label: Label): number {
+  let w = 0;
+  for (const ch of label.string) w += (ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.6) * label.fontSize;
+  return w;
+}
+
+function videoButtons(): [string, Node, [number, number, number]][] {
+  const out: [string, Node, [number, number, number]][] = [];
+  for (const [name, root] of roots)
+    for (const n of walk(root)) {
+      const art = n.getComponent(Sprite)?.spriteFrame?.path.replace(/\.png$/, '') ?? '';
+      const mark = VIDEO_MARKS[art];
+      if (mark) out.push([`${name}: ${n.name} under ${n.parent?.name}`, n, mark]);
+    }
+  return out;
+}
+
+describe('buttons with a video mark', () => {
+  it('are found on the shipped screens', () => {
+    expect(videoButtons().length).toBeGreaterThanOrEqual(12);
+  });
+
+  it.each(videoButtons())(
+    '%s: its label stands clear of the mark and inside the button',
+    (_name, btn, mark) => {
+      const [left, right, width] = mark;
+      const b = box(btn);
+      const k = (b.r - b.l) / width;
+      const markBox = { l: b.l + left * k, r: b.l + right * k };
+      const mid = (b.b + b.t) / 2;
+      const labels = walk(btn)
+        .map((n) => n.getComponent(Label))
+        .filter((l): l is Label => !!l && l.string.length > 0);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) {
+        const lb = box(label.node);
+        // only the labels on the mark's line (a count chip under it is elsewhere)
+        if (Math.abs((lb.b + lb.t) / 2 - mid) > (b.t - b.b) / 2) continue;
+        const centre = (lb.l + lb.r) / 2;
+        const half = textWidth(label) / 2;
+        expect(centre - half, label.string).toBeGreaterThanOrEqual(markBox.r + CLEARANCE);
+        expect(centre + half, label.string).toBeLessThanOrEqual(b.r - CLEARANCE);
+      }
+    },
+  );
+});
+
+describe('buttons shown together', () => {
+  const overlap = (a: ReturnType<typeof box>, b: ReturnType<typeof box>) =>
+    a.l < b.r && b.l < a.r && a.b < b.t && b.b < a.t;
+
+  it.each([
+    ['UILockBoxPanel', 'PreiveView/btnHide', 'Panel/BtnPass'],
+    ['UILockBoxPanel', 'PreiveView/btnHide', 'PreiveView/Panel/coin/coinLbl'],
+    ['UILockBoxPanel', 'GetCountView/Panel/BtnGetCount', 'GetCountView/Panel/BtnHideGetCount'],
+  ])('%s: %s and %s do not overlap', (prefab, a, b) => {
+    const root = roots.get(prefab)!;
+    const at = (path: string) => path.split('/').reduce<Node>((n, p) => n.getChildByName(p)!, root);
+    expect(overlap(box(at(a)), box(at(b)))).toBe(false);
+  });
+});
+
+describe('turning covers', () => {
+  it.each([
+    ['MusicItem', '', 'border'],
+    ['UIHomePage', 'PreviewNode', 'PreviewNode/Disc'],
+  ])('%s: the cover turns inside a round clip of its own size, within %s', (prefab, at, within) => {
+    const root = roots.get(prefab)!;
+    const find = (path: string) =>
+      path ? path.split('/').reduce<Node>((n, p) => n.getChildByName(p)!, root) : root;
+    const icon = find(at).getChildByName('IconMask')!.getChildByName('Icon')!;
+    const clip = icon.parent!;
+    expect(clip.getComponent(Mask)?.type).toBe('ellipse');
+    expect(box(clip)).toEqual(box(icon));
+    const inner = box(clip);
+    const outer = box(find(within));
+    expect([inner.l >= outer.l, inner.r <= outer.r, inner.b >= outer.b, inner.t <= outer.t]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+});
