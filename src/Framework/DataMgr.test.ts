@@ -3,7 +3,7 @@ import { systemEvent } from '../engine/EventBus';
 import { localStorage, MemoryStorage, setStorageBackend } from '../engine/storage';
 import { setRandomProvider } from './Clock';
 import Constant, { ArchieveInfo, MusicData, onGameMessage, SkinInfo } from './Constant';
-import DataMgr, { brokenMemberKey, ST_BrokenGameData } from './DataMgr';
+import DataMgr, { brokenCopies } from './DataMgr';
 import LogUtils from './LogUtils';
 
 let store: MemoryStorage;
@@ -423,7 +423,7 @@ describe('unreadable saves', () => {
     (text) => {
       localStorage.setItem(Constant.ST_GameData, text);
       const dm = new DataMgr();
-      expect(localStorage.getItem(ST_BrokenGameData)).toBe(text);
+      expect(brokenCopies()).toEqual([text]);
       expect(logs.some((l) => l.includes('存档无法读取') && l.includes(text))).toBe(true);
       expect([dm.PowerCount, dm.CoinCount, dm.luckBoxCount, dm.CurSkinId]).toEqual([10, 0, 3, 0]);
       expect(saved().ST_POWER_COUNT).toBe(10);
@@ -444,9 +444,7 @@ describe('unreadable saves', () => {
     seed({ [member]: bad, ST_CoinCount: '55' });
     logs.length = 0;
     const dm = new DataMgr();
-    expect(localStorage.getItem(brokenMemberKey(member))).toBe(
-      typeof bad === 'string' ? bad : JSON.stringify(bad),
-    );
+    expect(brokenCopies(member)).toEqual([typeof bad === 'string' ? bad : JSON.stringify(bad)]);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain(member);
     expect(dm.CoinCount).toBe(55);
