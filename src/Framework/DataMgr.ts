@@ -22,7 +22,7 @@ function brokenPrefix(member?: string): string {
 }
 
 function readBrokenIndex(): string[] {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = localStorage.getItem(ST_BrokenGameData);
   } catch {
