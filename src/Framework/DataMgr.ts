@@ -301,7 +301,7 @@ export default class DataMgr {
     if (v === null) return fallback;
     const n = readWhole(v);
     if (n === null) {
-      LogUtils.error('存档数值不合法, 使用默认值:', key, v);
+      LogUtils.error('存档数值不合法, 使用默认值:', key, shorten(toText(JSON.stringify(v))));
       return fallback;
     }
     return n;
