@@ -21,7 +21,6 @@ export const edgeNumber: fc.Arbitrary<number> = fc.constantFrom(
   -1,
   0.5,
   1e21,
-  999999999999999999999,
   Number.MAX_SAFE_INTEGER + 2,
   -Number.MAX_SAFE_INTEGER - 2,
 );
