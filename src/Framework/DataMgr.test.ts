@@ -692,25 +692,28 @@ describe('counters', () => {
 });
 
 describe('members that break String() and Number()', () => {
-  it.each([{ toString: 1 }, { valueOf: 1, toString: 1 }])('%j in every member reads as defaults', (trap) => {
-    const members = Object.keys((new DataMgr(), saved()));
-    localStorage.setItem(
-      Constant.ST_GameData,
-      JSON.stringify(Object.fromEntries(members.map((m) => [m, trap]))),
-    );
-    const dm = new DataMgr();
-    expect([
-      dm.CoinCount,
-      dm.PowerCount,
-      dm.LastDailyBonusTime,
-      dm.CurSelectMusicId,
-      dm.CurSkinId,
-      dm.AudioOn,
-    ]).toEqual([0, 0, '0', '', 0, true]);
-    dm.CurSelectMusicId = '100';
-    expect(dm.CurSelectMusicId).toBe('100');
-    expect(brokenCopies('ST_SkinInfo')).toEqual([JSON.stringify(trap)]);
-  });
+  it.each<[unknown]>([[{ toString: 1 }], [{ valueOf: 1, toString: 1 }]])(
+    '%j in every member reads as defaults',
+    (trap) => {
+      const members = Object.keys((new DataMgr(), saved()));
+      localStorage.setItem(
+        Constant.ST_GameData,
+        JSON.stringify(Object.fromEntries(members.map((m) => [m, trap]))),
+      );
+      const dm = new DataMgr();
+      expect([
+        dm.CoinCount,
+        dm.PowerCount,
+        dm.LastDailyBonusTime,
+        dm.CurSelectMusicId,
+        dm.CurSkinId,
+        dm.AudioOn,
+      ]).toEqual([0, 0, '0', '', 0, true]);
+      dm.CurSelectMusicId = '100';
+      expect(dm.CurSelectMusicId).toBe('100');
+      expect(brokenCopies('ST_SkinInfo')).toEqual([JSON.stringify(trap)]);
+    },
+  );
 });
 
 describe('any stored save', () => {

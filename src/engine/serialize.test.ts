@@ -98,7 +98,7 @@ describe('component entries', () => {
 });
 
 describe('node data', () => {
-  it.each([{ toString: 1 }, { valueOf: 1, toString: 1 }])(
+  it.each<[unknown]>([[{ toString: 1 }], [{ valueOf: 1, toString: 1 }]])(
     'a child named by a record %j is a data error, not a crash',
     (name) => {
       expect(() => buildNode({ name: 'Root', children: [{ name } as unknown as NodeData] })).toThrow(
