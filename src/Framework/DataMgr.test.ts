@@ -594,6 +594,13 @@ describe('broken copies', () => {
     );
   });
 
+  it('a single copy an older build kept under the index key is kept as a copy of its own', () => {
+    localStorage.setItem(Constant.ST_GameData + '_broken', 'old copy {');
+    localStorage.setItem(Constant.ST_GameData, 'new break {');
+    new DataMgr();
+    expect(brokenCopies()).toEqual(['old copy {', 'new break {']);
+  });
+
   it('copies of members and of the whole save are counted apart', () => {
     seed({ ST_SkinInfo: 'oops' });
     new DataMgr();

@@ -21,28 +21,27 @@ function brokenPrefix(member?: string): string {
   return `${ST_BrokenGameData}:${member ?? 'save'}:`;
 }
 
-function readBrokenIndex(): string[] {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(ST_BrokenGameData);
-  } catch {
-    return [];
-  }
+/**
+ * The keys of the kept copies; `stray` is a text under the index key that is no such list.
+ * Throws when the index cannot be read.
+ */
+function readBrokenIndex(): { keys: string[]; stray: string | null } {
+  const text = localStorage.getItem(ST_BrokenGameData);
   const list: unknown = text ? parseJson(text) : [];
-  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
+  if (Array.isArray(list) && list.every((k) => typeof k === 'string')) return { keys: list, stray: null };
+  return { keys: [], stray: text };
 }
 
 /** The kept broken copies of one member (or of the whole save when none is named), oldest first. */
 export function brokenCopies(member?: string): string[] {
   const prefix = brokenPrefix(member);
   const out: string[] = [];
-  for (const key of readBrokenIndex()) {
-    if (!key.startsWith(prefix)) continue;
-    try {
-      const text = localStorage.getItem(key);
+  try {
+    for (const key of readBrokenIndex().keys) {
+      const text = key.startsWith(prefix) ? localStorage.getItem(key) : null;
       if (text !== null) out.push(text);
-    } catch {}
-  }
+    }
+  } catch {}
   return out;
 }
 
@@ -54,23 +53,30 @@ let brokenSeq = 0;
  * not be kept.
  */
 function keepBroken(text: string, member?: string): boolean {
-  const prefix = brokenPrefix(member);
   try {
-    let key: string;
-    do key = `${prefix}${Math.floor(now())}-${++brokenSeq}`;
-    while (localStorage.getItem(key) !== null);
-    localStorage.setItem(key, text);
-    const index = readBrokenIndex().filter((k) => k !== key);
-    index.push(key);
-    const mine = index.filter((k) => k.startsWith(prefix));
+    const { keys, stray } = readBrokenIndex();
+    // An older build kept a single copy under the index key itself: it becomes a copy of its own.
+    if (stray !== null) keys.push(storeCopy(brokenPrefix(), stray));
+    const prefix = brokenPrefix(member);
+    keys.push(storeCopy(prefix, text));
+    const mine = keys.filter((k) => k.startsWith(prefix));
     const drop = new Set(mine.slice(0, Math.max(0, mine.length - BROKEN_COPIES_KEPT)));
     for (const k of drop) localStorage.removeItem(k);
-    localStorage.setItem(ST_BrokenGameData, JSON.stringify(index.filter((k) => !drop.has(k))));
+    localStorage.setItem(ST_BrokenGameData, JSON.stringify(keys.filter((k) => !drop.has(k))));
     return true;
   } catch (e) {
     LogUtils.error('无法保存损坏的存档:', e);
     return false;
   }
+}
+
+/** Writes a copy under a new key with that prefix and returns the key; throws when it cannot. */
+function storeCopy(prefix: string, text: string): string {
+  let key: string;
+  do key = `${prefix}${Math.floor(now())}-${++brokenSeq}`;
+  while (localStorage.getItem(key) !== null);
+  localStorage.setItem(key, text);
+  return key;
 }
 
 function parseJson(text: string): unknown {
