@@ -766,6 +766,7 @@ describe('any stored save', () => {
     fc.assert(
       fc.property(hostileSave, (save) => {
         store.clear();
+        logs.length = 0;
         const text = JSON.stringify(save);
         localStorage.setItem(Constant.ST_GameData, text);
         const dm = new DataMgr();
@@ -788,6 +789,7 @@ describe('any stored save', () => {
           if (after[m] === save[m]) continue;
           const before = typeof save[m] === 'string' ? save[m] : JSON.stringify(save[m]);
           expect(brokenCopies(m)).toContain(before);
+          expect(logs.some((l) => l.startsWith(`存档 ${m} `))).toBe(true);
         }
         // playing on never throws
         dm.CoinCount = dm.CoinCount + 1;
