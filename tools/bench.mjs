@@ -69,6 +69,20 @@ const MEASURES = [
       };
     },
   },
+  {
+    name: 'Memory after 1 and 100 plays in one process (106)',
+    measure() {
+      const r = spawnSync(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', 'tools/bench-plays.ts', '--plays', '100', '--song', '106'],
+        { cwd: root, encoding: 'utf8' },
+      );
+      if (r.status !== 0) throw new Error(`bench-plays exited ${r.status}: ${r.stderr.trim().slice(-200)}`);
+      const [first, last] = JSON.parse(r.stdout.trim().split('\n').pop());
+      const at = (f) => `after ${f.play}: ${f.heapMiB} MiB heap, ${f.liveNodes} live nodes`;
+      return { value: last.heapMiB - first.heapMiB, text: `${at(first)}; ${at(last)}` };
+    },
+  },
 ];
 
 function run(cmd, args) {

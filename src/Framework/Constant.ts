@@ -1,4 +1,5 @@
 import { systemEvent } from '../engine/EventBus';
+import { toText } from '../engine/values';
 import LogUtils from './LogUtils';
 
 /** Play-flow state, owned by the play manager. */
@@ -94,7 +95,7 @@ export enum PanelName {
 function parseRecordText(text: unknown): Record<string, unknown> | null {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(String(text));
+    parsed = JSON.parse(toText(text));
   } catch {
     return null;
   }
@@ -104,7 +105,7 @@ function parseRecordText(text: unknown): Record<string, unknown> | null {
 
 /** Whole number from the leading decimal digits of the value's text. */
 function leadingWhole(value: unknown): number {
-  return parseInt(String(value), 10);
+  return parseInt(toText(value), 10);
 }
 
 /** A saved whole number: an integer, or a text of digits. null for anything else. */
@@ -185,7 +186,7 @@ export class ArchieveInfo {
       return;
     }
     const whole = (v: unknown, fallback: number): number => (v ? leadingWhole(v) || fallback : fallback);
-    this.Condition = whole(obj.Condition, 1);
+    this.Condition = Math.max(1, whole(obj.Condition, 1));
     this.Progress = whole(obj.Progress, 0);
     this.State = whole(obj.State, 0);
     this.Id = obj.Id ? String(obj.Id) : '';
@@ -207,8 +208,10 @@ export class ArchieveInfo {
     const count = read('Count', 0);
     if (condition === null || progress === null || state === null || reward === null || count === null)
       return null;
+    // A condition of 0 or less would pay a claim on every advance.
+    if (condition <= 0) return null;
     const a = new ArchieveInfo();
-    a.Condition = condition || 1;
+    a.Condition = condition;
     a.Progress = progress;
     a.State = state;
     a.Id = String(idRaw);

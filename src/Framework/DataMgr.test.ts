@@ -1,9 +1,13 @@
+import { existsSync } from 'node:fs';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebStorage } from '../engine/browser/WebStorage';
+import { FUZZ_RUNS, fieldValue } from '../engine/sim/hostile';
 import { systemEvent } from '../engine/EventBus';
 import { localStorage, MemoryStorage, setStorageBackend } from '../engine/storage';
 import { setRandomProvider } from './Clock';
 import Constant, { ArchieveInfo, MusicData, onGameMessage, SkinInfo } from './Constant';
-import DataMgr, { brokenMemberKey, ST_BrokenGameData } from './DataMgr';
+import DataMgr, { BROKEN_COPIES_KEPT, brokenCopies } from './DataMgr';
 import LogUtils from './LogUtils';
 
 let store: MemoryStorage;
@@ -425,7 +429,7 @@ describe('unreadable saves', () => {
     (text) => {
       localStorage.setItem(Constant.ST_GameData, text);
       const dm = new DataMgr();
-      expect(localStorage.getItem(ST_BrokenGameData)).toBe(text);
+      expect(brokenCopies()).toEqual([text]);
       expect(logs.some((l) => l.includes('存档无法读取') && l.includes(text))).toBe(true);
       expect([dm.PowerCount, dm.CoinCount, dm.luckBoxCount, dm.CurSkinId]).toEqual([10, 0, 3, 0]);
       expect(saved().ST_POWER_COUNT).toBe(10);
@@ -446,9 +450,7 @@ describe('unreadable saves', () => {
     seed({ [member]: bad, ST_CoinCount: '55' });
     logs.length = 0;
     const dm = new DataMgr();
-    expect(localStorage.getItem(brokenMemberKey(member))).toBe(
-      typeof bad === 'string' ? bad : JSON.stringify(bad),
-    );
+    expect(brokenCopies(member)).toEqual([typeof bad === 'string' ? bad : JSON.stringify(bad)]);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain(member);
     expect(dm.CoinCount).toBe(55);
@@ -482,5 +484,350 @@ describe('unreadable saves', () => {
     const s = SkinInfo.fromSaved({ Id: 0, State: 0, Price: 0 })!;
     seed({ ST_SkinInfo: JSON.stringify([s]) });
     expect(new DataMgr().getSkinInfo(0)).toEqual({ Id: 0, State: 0, Price: 0 });
+  });
+});
+
+describe('a save that could not be read', () => {
+  /** The memory store behind a page store whose reads fail as `failing` says (by read count). */
+  function flakyStore(failing: (read: number) => boolean): MemoryStorage {
+    const s = new MemoryStorage();
+    const get = s.getItem.bind(s);
+    let reads = 0;
+    s.getItem = (k: string) => {
+      if (failing(++reads)) throw new DOMException('busy', 'InvalidStateError');
+      return get(k);
+    };
+    return s;
+  }
+  const SAVE_1234 = () => {
+    new DataMgr();
+    return JSON.stringify({ ...saved(), ST_CoinCount: '1234' });
+  };
+
+  it('a store whose first read throws still serves the save', () => {
+    const text = SAVE_1234();
+    const s = flakyStore((n) => n === 1);
+    s.setItem(Constant.ST_GameData, text);
+    setStorageBackend(s);
+    const dm = new DataMgr();
+    expect(dm.CoinCount).toBe(1234);
+    dm.CoinCount = 1235;
+    expect(JSON.parse(s.getItem(Constant.ST_GameData)!).ST_CoinCount).toBe('1235');
+  });
+
+  it('a store that never reads runs on first-run values and writes nothing over the save', () => {
+    const text = SAVE_1234();
+    const s = flakyStore(() => true);
+    const writes = vi.spyOn(s, 'setItem');
+    (s as unknown as { map: Map<string, string> }).map.set(Constant.ST_GameData, text);
+    setStorageBackend(s);
+    const dm = new DataMgr();
+    expect([dm.CoinCount, dm.PowerCount, dm.CurSkinId]).toEqual([0, 10, 0]);
+    dm.CoinCount = 5;
+    dm.CurSkinId = 3;
+    dm.setMusicData(new MusicData('100', 2));
+    expect(dm.CoinCount).toBe(5);
+    expect(writes).not.toHaveBeenCalled();
+    expect(logs.some((l) => l.includes('存档读取失败'))).toBe(true);
+  });
+
+  it('once a read succeeds, the unread save is kept aside under its own key before the first write', () => {
+    const text = SAVE_1234();
+    let broken = true;
+    const s = flakyStore(() => broken);
+    (s as unknown as { map: Map<string, string> }).map.set(Constant.ST_GameData, text);
+    setStorageBackend(s);
+    const dm = new DataMgr();
+    dm.CoinCount = 5;
+    broken = false;
+    expect(s.getItem(Constant.ST_GameData)).toBe(text);
+    dm.CoinCount = 6;
+    expect(brokenCopies()).toEqual([text]);
+    expect(saved().ST_CoinCount).toBe('6');
+  });
+
+  it('the browser store passes a failed read on, so the save is not written over', () => {
+    const text = SAVE_1234();
+    const page = {
+      getItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+      setItem: vi.fn(),
+      removeItem: () => {},
+      clear: () => {},
+      key: () => null,
+      length: 1,
+    } as unknown as Storage;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setStorageBackend(new WebStorage(page));
+    const dm = new DataMgr();
+    dm.CoinCount = 7;
+    expect(dm.CoinCount).toBe(7);
+    expect(page.setItem).not.toHaveBeenCalled();
+    expect(text).toContain('1234');
+  });
+
+  it('a broken save that cannot be kept aside is not written over either', () => {
+    const s = new MemoryStorage();
+    s.setItem(Constant.ST_GameData, 'not json {');
+    const set = s.setItem.bind(s);
+    s.setItem = (k: string, v: string) => {
+      if (k.startsWith(Constant.ST_GameData + '_broken'))
+        throw new DOMException('full', 'QuotaExceededError');
+      set(k, v);
+    };
+    setStorageBackend(s);
+    const dm = new DataMgr();
+    dm.CoinCount = 3;
+    expect(s.getItem(Constant.ST_GameData)).toBe('not json {');
+  });
+});
+
+describe('broken copies', () => {
+  it('a second corruption keeps the first copy; only the newest few are kept', () => {
+    const texts = Array.from({ length: BROKEN_COPIES_KEPT + 2 }, (_, i) => `broken ${i} {`);
+    for (const t of texts) {
+      localStorage.setItem(Constant.ST_GameData, t);
+      new DataMgr();
+    }
+    expect(brokenCopies()).toEqual(texts.slice(-BROKEN_COPIES_KEPT));
+    expect(store.keys().filter((k) => k.startsWith(Constant.ST_GameData + '_broken:'))).toHaveLength(
+      BROKEN_COPIES_KEPT,
+    );
+  });
+
+  it('a single copy an older build kept under the index key is kept as a copy of its own', () => {
+    localStorage.setItem(Constant.ST_GameData + '_broken', 'old copy {');
+    localStorage.setItem(Constant.ST_GameData, 'new break {');
+    new DataMgr();
+    expect(brokenCopies()).toEqual(['old copy {', 'new break {']);
+  });
+
+  it('copies of members and of the whole save are counted apart', () => {
+    seed({ ST_SkinInfo: 'oops' });
+    new DataMgr();
+    localStorage.setItem(Constant.ST_GameData, 'nope');
+    new DataMgr();
+    expect([brokenCopies('ST_SkinInfo'), brokenCopies()]).toEqual([['oops'], ['nope']]);
+  });
+});
+
+describe('repairs per record', () => {
+  const skins = (states: number[]) => states.map((State, Id) => ({ Id, State, Price: 0 }));
+
+  it('one bad skin record is defaulted alone; owned skins stay owned', () => {
+    const list: unknown[] = skins([1, 0, 1, 2, 0, 1, 0, 0, 0]);
+    list[4] = { Id: 4, State: 'x' };
+    seed({ ST_SkinInfo: JSON.stringify(list), ST_CurSkinId: '3' });
+    const dm = new DataMgr();
+    expect(Array.from({ length: 9 }, (_, id) => dm.getSkinInfo(id)!.State)).toEqual([
+      1, 0, 1, 2, 0, 1, 0, 0, 0,
+    ]);
+    expect(brokenCopies('ST_SkinInfo')).toEqual([JSON.stringify(list)]);
+    expect(logs.filter((l) => l.includes('ST_SkinInfo'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['in use', [{ Id: 42, State: 2, Price: 0 }, ...skins([1, 0, 0, 0, 0, 0, 0, 0, 0])], ''],
+    [
+      'locked, as a lucky-box prize',
+      [...skins([2, 1, 1, 1, 1, 1, 1, 1, 1]), { Id: 42, State: 0, Price: 0 }],
+      '0',
+    ],
+  ])('skin 42 %s is refused; every skin id has its player prefab', (_n, list, current) => {
+    seed({ ST_SkinInfo: JSON.stringify(list), ST_CurSkinId: current, ST_OpenLuckBoxCount: '6' });
+    const dm = new DataMgr();
+    expect(dm.getSkinInfo(42)).toBeNull();
+    dm.luckBoxOpenCount = 6;
+    const prize = dm.getLuckBox();
+    expect(prize.type === 0 || prize.reward !== 42).toBe(true);
+    const id = dm.CurSkinId;
+    expect(id).toBeGreaterThanOrEqual(0);
+    expect(existsSync(`assets/Prefabs/Player_${id}.prefab.json`)).toBe(true);
+    dm.CurSkinId = 42;
+    expect(dm.CurSkinId).toBe(id);
+  });
+
+  it('a second skin in the list under the same id is dropped, the first kept', () => {
+    const list = [...skins([2, 1, 0, 0, 0, 0, 0, 0, 0]), { Id: 1, State: 0, Price: 0 }];
+    seed({ ST_SkinInfo: JSON.stringify(list) });
+    expect(new DataMgr().getSkinInfo(1)!.State).toBe(1);
+  });
+
+  it('one bad achievement is defaulted alone; the others keep their progress', () => {
+    seed({});
+    const dm = new DataMgr();
+    setArchieve(dm, '0', { Progress: 0, Count: 2 });
+    const list = JSON.parse(saved().ST_ArchieveInfo as string) as Record<string, unknown>[];
+    list[3] = { ...list[3], Condition: -5, Progress: 40 };
+    seed({ ST_ArchieveInfo: JSON.stringify(list) });
+    const again = new DataMgr();
+    expect(again.getArchieveInfo('0')).toMatchObject({ Count: 2 });
+    expect(again.getArchieveInfo('3')).toMatchObject({ Condition: 500, Progress: 0, Count: 0 });
+  });
+
+  it.each([-5, 0])('an achievement condition of %i never pays a claim on every call', (condition) => {
+    const dm = new DataMgr();
+    const info = dm.getArchieveInfo('2')!;
+    dm.setArchieveInfo({ ...info, Condition: condition });
+    expect(logs.some((l) => l.includes('Archieve Info is not valid!'))).toBe(true);
+    for (let i = 0; i < 3; i++) dm.archieveDone('2', 0);
+    expect(dm.getArchieveInfo('2')).toMatchObject({ Condition: 1, Count: 0 });
+  });
+});
+
+describe('counters', () => {
+  it.each([
+    ['999999999999999999999', 1, '9007199254740991'],
+    ['1e+21', 0, '9007199254740991'],
+    ['-999999999999999999999', -1, '-9007199254740991'],
+    ['12', 0.75, '12'],
+  ])('%s diamonds plus %d are stored as %s', (stored, add, expected) => {
+    seed({ ST_CoinCount: stored });
+    const dm = new DataMgr();
+    dm.CoinCount = dm.CoinCount + add;
+    expect(saved().ST_CoinCount).toBe(expected);
+    expect(new DataMgr().CoinCount).toBe(Number(expected));
+  });
+
+  it('an infinite write is clamped; a NaN write is refused with a log line', () => {
+    const dm = new DataMgr();
+    dm.playGameCount = Infinity;
+    expect(saved().ST_PlayGameCount).toBe(String(Number.MAX_SAFE_INTEGER));
+    dm.playGameCount = NaN;
+    expect(saved().ST_PlayGameCount).toBe(String(Number.MAX_SAFE_INTEGER));
+    expect(logs.some((l) => l.includes('未写入'))).toBe(true);
+  });
+});
+
+describe('members that break String() and Number()', () => {
+  it.each<[unknown]>([[{ toString: 1 }], [{ valueOf: 1, toString: 1 }]])(
+    '%j in every member reads as defaults',
+    (trap) => {
+      const members = Object.keys((new DataMgr(), saved()));
+      localStorage.setItem(
+        Constant.ST_GameData,
+        JSON.stringify(Object.fromEntries(members.map((m) => [m, trap]))),
+      );
+      const dm = new DataMgr();
+      expect([
+        dm.CoinCount,
+        dm.PowerCount,
+        dm.LastDailyBonusTime,
+        dm.CurSelectMusicId,
+        dm.CurSkinId,
+        dm.AudioOn,
+      ]).toEqual([0, 0, '0', '', 0, true]);
+      dm.CurSelectMusicId = '100';
+      expect(dm.CurSelectMusicId).toBe('100');
+      expect(brokenCopies('ST_SkinInfo')).toEqual([JSON.stringify(trap)]);
+    },
+  );
+});
+
+describe('any stored save', () => {
+  /** A first-run save with some members replaced by hostile values. */
+  const hostileSave = fc
+    .record({
+      patch: fc.dictionary(
+        fc.constantFrom(
+          Constant.ST_CoinCount,
+          Constant.ST_POWER_COUNT,
+          Constant.ST_CurSkinId,
+          Constant.ST_CurSelectMusicId,
+          Constant.ST_LastDailyBonusTime,
+          Constant.ST_AudioOn,
+          Constant.ST_SkinInfo,
+          Constant.ST_ArchieveInfo,
+          Constant.ST_MusicData,
+          Constant.ST_OpenLuckBoxCount,
+        ),
+        fc.oneof(
+          fieldValue,
+          fieldValue.map((v) => JSON.stringify(v) ?? ''),
+        ),
+        { maxKeys: 4, noNullPrototype: true },
+      ),
+      records: fc.array(
+        fc.oneof(
+          fieldValue,
+          fc.record({ Id: fc.integer({ min: -2, max: 12 }), State: fc.integer({ min: -1, max: 3 }) }),
+        ),
+        {
+          maxLength: 12,
+        },
+      ),
+    })
+    .map(({ patch, records }) => {
+      new DataMgr();
+      const base = { ...saved(), [Constant.ST_SkinInfo]: JSON.stringify(records), ...patch };
+      return JSON.parse(JSON.stringify(base)) as Record<string, unknown>;
+    });
+
+  it('starts without throwing, serves playable values and keeps aside every member it mends', () => {
+    fc.assert(
+      fc.property(hostileSave, (save) => {
+        store.clear();
+        logs.length = 0;
+        const text = JSON.stringify(save);
+        localStorage.setItem(Constant.ST_GameData, text);
+        const dm = new DataMgr();
+        const skin = dm.CurSkinId;
+        expect(Number.isInteger(skin) && skin >= 0 && skin < 9).toBe(true);
+        for (const v of [dm.CoinCount, dm.PowerCount, dm.luckBoxOpenCount, dm.playGameCount])
+          expect(Number.isSafeInteger(v)).toBe(true);
+        expect(typeof dm.CurSelectMusicId).toBe('string');
+        for (const id of ['0', '1', '2', '3', '4']) {
+          const a = dm.getArchieveInfo(id);
+          if (a) expect(a.Condition).toBeGreaterThan(0);
+        }
+        // a good counter is read as stored
+        const coins = save[Constant.ST_CoinCount];
+        if (typeof coins === 'string' && /^-?\d{1,15}$/.test(coins))
+          expect(dm.CoinCount).toBe(parseInt(coins, 10));
+        // every member changed in storage has its stored text kept aside
+        const after = JSON.parse(localStorage.getItem(Constant.ST_GameData)!) as Record<string, unknown>;
+        for (const m of [Constant.ST_SkinInfo, Constant.ST_ArchieveInfo, Constant.ST_MusicData]) {
+          if (after[m] === save[m]) continue;
+          const before = typeof save[m] === 'string' ? save[m] : JSON.stringify(save[m]);
+          expect(brokenCopies(m)).toContain(before);
+          expect(logs.some((l) => l.startsWith(`存档 ${m} `))).toBe(true);
+        }
+        // playing on never throws
+        dm.CoinCount = dm.CoinCount + 1;
+        dm.luckBoxOpenCount = 6;
+        dm.getLuckBox();
+        dm.CurSkinId = dm.getRandomLockSkin();
+        dm.archieveDone('3', 10);
+        dm.setMusicData(new MusicData('100', 3));
+        expect(dm.getMusicData('100')).toEqual({ id: '100', starCount: 3 });
+      }),
+      FUZZ_RUNS,
+    );
+  });
+
+  it('with reads failing at random, nothing stored is lost: the save is read, or kept aside before a write', () => {
+    fc.assert(
+      fc.property(fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }), (fails) => {
+        const s = new MemoryStorage();
+        setStorageBackend(s);
+        new DataMgr();
+        const text = JSON.stringify({ ...saved(), ST_CoinCount: '1234' });
+        s.clear();
+        s.setItem(Constant.ST_GameData, text);
+        const get = s.getItem.bind(s);
+        let reads = 0;
+        s.getItem = (k: string) => {
+          if (k === Constant.ST_GameData && fails[reads++ % fails.length]) throw new Error('busy');
+          return get(k);
+        };
+        const dm = new DataMgr();
+        for (let i = 0; i < 4; i++) dm.playGameCount = dm.playGameCount + 1;
+        const now = get(Constant.ST_GameData);
+        const read = dm.CoinCount === 1234;
+        expect(read || now === text || brokenCopies().includes(text)).toBe(true);
+      }),
+      FUZZ_RUNS,
+    );
   });
 });

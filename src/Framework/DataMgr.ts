@@ -1,5 +1,6 @@
 import { localStorage } from '../engine/storage';
-import { random } from './Clock';
+import { toNumber, toText } from '../engine/values';
+import { now, random } from './Clock';
 import Constant, {
   ArchieveInfo,
   luckBoxInfo,
@@ -10,12 +11,101 @@ import Constant, {
 } from './Constant';
 import LogUtils from './LogUtils';
 
-/** Storage key that keeps a save text that could not be read. */
+/** Storage key of the list of kept broken copies (their keys, oldest first). */
 export const ST_BrokenGameData = Constant.ST_GameData + '_broken';
+/** Broken copies kept per kind (the whole save, or one member); older ones are removed. */
+export const BROKEN_COPIES_KEPT = 5;
 
-/** Storage key that keeps the unreadable text of one record member. */
-export function brokenMemberKey(member: string): string {
-  return `${ST_BrokenGameData}:${member}`;
+/** Key prefix of the broken copies of one record member, or of the whole save. */
+function brokenPrefix(member?: string): string {
+  return `${ST_BrokenGameData}:${member ?? 'save'}:`;
+}
+
+/**
+ * The keys of the kept copies; `stray` is a text under the index key that is no such list.
+ * Throws when the index cannot be read.
+ */
+function readBrokenIndex(): { keys: string[]; stray: string | null } {
+  const text = localStorage.getItem(ST_BrokenGameData);
+  const list: unknown = text ? parseJson(text) : [];
+  if (Array.isArray(list) && list.every((k) => typeof k === 'string')) return { keys: list, stray: null };
+  return { keys: [], stray: text };
+}
+
+/** The kept broken copies of one member (or of the whole save when none is named), oldest first. */
+export function brokenCopies(member?: string): string[] {
+  const prefix = brokenPrefix(member);
+  const out: string[] = [];
+  try {
+    for (const key of readBrokenIndex().keys) {
+      const text = key.startsWith(prefix) ? localStorage.getItem(key) : null;
+      if (text !== null) out.push(text);
+    }
+  } catch {}
+  return out;
+}
+
+let brokenSeq = 0;
+
+/**
+ * Keeps a text that could not be read under a key of its own, never over an earlier copy; the
+ * oldest copies of the same kind beyond `BROKEN_COPIES_KEPT` are removed. False when it could
+ * not be kept.
+ */
+function keepBroken(text: string, member?: string): boolean {
+  try {
+    const { keys, stray } = readBrokenIndex();
+    // An older build kept a single copy under the index key itself: it becomes a copy of its own.
+    if (stray !== null) keys.push(storeCopy(brokenPrefix(), stray));
+    const prefix = brokenPrefix(member);
+    keys.push(storeCopy(prefix, text));
+    const mine = keys.filter((k) => k.startsWith(prefix));
+    const drop = new Set(mine.slice(0, Math.max(0, mine.length - BROKEN_COPIES_KEPT)));
+    for (const k of drop) localStorage.removeItem(k);
+    localStorage.setItem(ST_BrokenGameData, JSON.stringify(keys.filter((k) => !drop.has(k))));
+    return true;
+  } catch (e) {
+    LogUtils.error('无法保存损坏的存档:', e);
+    return false;
+  }
+}
+
+/** Writes a copy under a new key with that prefix and returns the key; throws when it cannot. */
+function storeCopy(prefix: string, text: string): string {
+  let key: string;
+  do key = `${prefix}${Math.floor(now())}-${++brokenSeq}`;
+  while (localStorage.getItem(key) !== null);
+  localStorage.setItem(key, text);
+  return key;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A counter as stored: a whole number within the safe integer range. */
+function clampWhole(n: number): number {
+  const whole = Math.trunc(n);
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, whole));
+}
+
+const EXPONENT_FORM = /^\s*[-+]?\d+(\.\d+)?e[-+]?\d+\s*$/i;
+
+/** A stored counter from the leading digits of its text (exponent texts of old saves too), clamped. */
+function readWhole(value: unknown): number | null {
+  const text = toText(value);
+  const n = EXPONENT_FORM.test(text) ? Number(text) : parseInt(text, 10);
+  return Number.isNaN(n) ? null : clampWhole(n);
+}
+
+/** The save object of a stored text, or null when the text does not hold one. */
+function parseSave(text: string): SaveObject | null {
+  const v = parseJson(text);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as SaveObject) : null;
 }
 
 /** The song record the next-song offer shows (a catalogue entry). */
@@ -38,11 +128,13 @@ const ARCHIEVE_DEFAULTS: ReadonlyArray<readonly [string, number, number]> = [
   ['4', 40, 10],
 ];
 
+function defaultSkin(id: number, inUse: number): SkinInfo {
+  return new SkinInfo(JSON.stringify({ Id: String(id), State: id === inUse ? '2' : '0', Price: '0' }));
+}
+
 function defaultSkins(inUse = 0): SkinInfo[] {
   const list: SkinInfo[] = [];
-  for (let id = 0; id < SKIN_COUNT; id++) {
-    list.push(new SkinInfo(JSON.stringify({ Id: String(id), State: id === inUse ? '2' : '0', Price: '0' })));
-  }
+  for (let id = 0; id < SKIN_COUNT; id++) list.push(defaultSkin(id, inUse));
   return list;
 }
 
@@ -62,11 +154,25 @@ function defaultArchieves(): ArchieveInfo[] {
   );
 }
 
+/** A stored skin of the skin table; ids outside it have no prefab. */
+function skinFromSaved(v: unknown): SkinInfo | null {
+  const s = SkinInfo.fromSaved(v);
+  return s && s.Id < SKIN_COUNT ? s : null;
+}
+
 function shorten(text: string): string {
   return text.length > 200 ? text.slice(0, 200) + '…' : text;
 }
 
 type SaveObject = Record<string, unknown>;
+
+/** How a record list member is read and mended. */
+interface ListKind<T> {
+  fromSaved: (v: unknown) => T | null;
+  idOf: (r: T) => string | number;
+  /** The list as served: missing records added. */
+  complete: (list: T[]) => T[];
+}
 
 /** Owner of the saved game; every change is written through at once. */
 export default class DataMgr {
@@ -83,6 +189,11 @@ export default class DataMgr {
   }
 
   private _data: SaveObject = {};
+  /**
+   * True while the stored text may hold a save this run has not read (a failed read, or a broken
+   * text that could not be kept aside): it is kept aside before anything is written over it.
+   */
+  private _unsettled = false;
 
   /** Box indices that need a video in the current lottery; never stored. */
   LuckBoxRandom: number[] = [];
@@ -90,9 +201,17 @@ export default class DataMgr {
   nextMusicInfo: NextMusicInfo | null = null;
 
   constructor() {
-    const text = this.readStorage();
+    // A busy store may fail once: one more try before running without the save.
+    const read = this.readStorage() ?? this.readStorage();
+    if (read === null) {
+      this._unsettled = true;
+      LogUtils.error('存档读取失败, 本次以初始数据运行, 读取成功前不写入存档');
+      this.firstRun();
+      return;
+    }
+    const text = read.text;
     if (text) {
-      const parsed = this.parseSave(text);
+      const parsed = parseSave(text);
       if (parsed) {
         this._data = parsed;
         // Repair broken record members now rather than at their first use.
@@ -101,7 +220,7 @@ export default class DataMgr {
         this.readMusic();
         return;
       }
-      this.keepBroken(ST_BrokenGameData, text);
+      if (!keepBroken(text)) this._unsettled = true;
       LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(text));
     }
     this.firstRun();
@@ -110,32 +229,32 @@ export default class DataMgr {
   // -------------------------------------------------------------------------
   // Storage
 
-  private readStorage(): string | null {
+  /** The stored text (null when there is none), or null itself when the read failed. */
+  private readStorage(): { text: string | null } | null {
     try {
-      return localStorage.getItem(Constant.ST_GameData);
+      const text = localStorage.getItem(Constant.ST_GameData);
+      return { text: typeof text === 'string' ? text : null };
     } catch (e) {
       LogUtils.error('存档读取失败:', e);
       return null;
     }
   }
 
-  private parseSave(text: string): SaveObject | null {
-    try {
-      const v: unknown = JSON.parse(text);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as SaveObject;
-    } catch {}
-    return null;
-  }
-
-  private keepBroken(key: string, text: string): void {
-    try {
-      localStorage.setItem(key, text);
-    } catch (e) {
-      LogUtils.error('无法保存损坏的存档:', e);
+  /** True once nothing unread can be lost by writing over the stored key. */
+  private settle(): boolean {
+    if (!this._unsettled) return true;
+    const read = this.readStorage();
+    if (read === null) return false;
+    if (read.text && read.text !== JSON.stringify(this._data)) {
+      if (!keepBroken(read.text)) return false;
+      LogUtils.error('未读取的存档已另存:', shorten(read.text));
     }
+    this._unsettled = false;
+    return true;
   }
 
   private save(): void {
+    if (!this.settle()) return;
     try {
       localStorage.setItem(Constant.ST_GameData, JSON.stringify(this._data));
     } catch (e) {
@@ -166,7 +285,8 @@ export default class DataMgr {
     d[Constant.ST_SkinInfo] = JSON.stringify(defaultSkins());
     d[Constant.ST_ArchieveInfo] = JSON.stringify(defaultArchieves());
     this._data = d;
-    this.save();
+    // Without a read the first-run values stay in memory: nothing of the player's is in them yet.
+    if (!this._unsettled) this.save();
   }
 
   // -------------------------------------------------------------------------
@@ -179,16 +299,15 @@ export default class DataMgr {
   }
 
   private getText(key: string, fallback: string): string {
-    const v = this.raw(key);
-    return v === null ? fallback : String(v);
+    return toText(this.raw(key), fallback);
   }
 
   private getWhole(key: string, fallback: number): number {
     const v = this.raw(key);
     if (v === null) return fallback;
-    const n = parseInt(String(v), 10);
-    if (Number.isNaN(n)) {
-      LogUtils.error('存档数值不合法, 使用默认值:', key, v);
+    const n = readWhole(v);
+    if (n === null) {
+      LogUtils.error('存档数值不合法, 使用默认值:', key, shorten(toText(JSON.stringify(v))));
       return fallback;
     }
     return n;
@@ -197,46 +316,60 @@ export default class DataMgr {
   private getBool(key: string, fallback: boolean): boolean {
     const v = this.raw(key);
     if (v === null) return fallback;
-    const n = parseInt(String(v), 10);
-    return Number.isNaN(n) ? fallback : n !== 0;
+    const n = readWhole(v);
+    return n === null ? fallback : n !== 0;
   }
 
+  /** Stores a member as text: booleans as "1"/"0", numbers as clamped whole numbers. */
   private set(key: string, value: string | number | boolean): void {
-    this._data[key] = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+    if (typeof value === 'number' && Number.isNaN(value)) {
+      LogUtils.error('存档数值不合法, 未写入:', key, value);
+      return;
+    }
+    this._data[key] =
+      typeof value === 'boolean'
+        ? value
+          ? '1'
+          : '0'
+        : typeof value === 'number'
+          ? String(clampWhole(value))
+          : toText(value);
     this.save();
   }
 
   /**
-   * Reads a record list member. An absent member yields null; one that does not hold
-   * a list of valid records is kept under its broken key, logged and rebuilt.
+   * Reads a record list member; null when absent. A record that is not valid (or repeats an
+   * earlier id) is dropped alone and `complete` puts defaults in the gaps; a member that holds
+   * no list is rebuilt from `complete([])`. A repair keeps the stored text aside under a key of
+   * its own, logs and writes the mended list.
    */
-  private readList<T>(
-    key: string,
-    fromSaved: (v: unknown) => T | null,
-    rebuild: () => T[] | null,
-  ): T[] | null {
+  private readList<T>(key: string, kind: ListKind<T>): T[] | null {
     const v = this.raw(key);
     if (v === null) return null;
-    if (typeof v === 'string') {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(v);
-      } catch {
-        parsed = undefined;
+    const parsed = typeof v === 'string' ? parseJson(v) : undefined;
+    const kept: T[] = [];
+    let dropped = -1;
+    if (Array.isArray(parsed)) {
+      const seen = new Set<string | number>();
+      for (const item of parsed) {
+        const r = kind.fromSaved(item);
+        if (r && !seen.has(kind.idOf(r))) {
+          seen.add(kind.idOf(r));
+          kept.push(r);
+        }
       }
-      if (Array.isArray(parsed)) {
-        const list = parsed.map(fromSaved);
-        if (list.every((r) => r !== null)) return list as T[];
-      }
+      dropped = parsed.length - kept.length;
+      if (dropped === 0) return kind.complete(kept);
     }
-    const text = typeof v === 'string' ? v : JSON.stringify(v);
-    this.keepBroken(brokenMemberKey(key), text);
-    LogUtils.error(`存档 ${key} 损坏, 已另存并重建:`, shorten(text));
-    const rebuilt = rebuild();
-    if (rebuilt === null) delete this._data[key];
-    else this._data[key] = JSON.stringify(rebuilt);
+    const list = kind.complete(kept);
+    const text = typeof v === 'string' ? v : toText(JSON.stringify(v));
+    if (!keepBroken(text, key)) this._unsettled = true;
+    if (dropped > 0) LogUtils.error(`存档 ${key} 有 ${dropped} 条记录损坏, 已另存并修复:`, shorten(text));
+    else LogUtils.error(`存档 ${key} 损坏, 已另存并重建:`, shorten(text));
+    if (list.length === 0) delete this._data[key];
+    else this._data[key] = JSON.stringify(list);
     this.save();
-    return rebuilt;
+    return list;
   }
 
   private writeList(key: string, list: readonly object[]): void {
@@ -244,18 +377,42 @@ export default class DataMgr {
     this.save();
   }
 
+  /** The nine skins; a skin without a valid record is locked (in use when the stored id names it). */
   private readSkins(): SkinInfo[] {
-    const inUse = () => defaultSkins(Math.max(0, this.storedSkinId()));
+    const complete = (list: SkinInfo[]): SkinInfo[] => {
+      if (list.length === SKIN_COUNT) return list;
+      const byId = new Map(list.map((s) => [s.Id, s]));
+      const inUse = list.some((s) => s.State === 2) ? -1 : Math.max(0, this.storedSkinId());
+      return Array.from({ length: SKIN_COUNT }, (_, id) => byId.get(id) ?? defaultSkin(id, inUse));
+    };
     // A save without the member serves the first-run list until a skin is written.
-    return this.readList(Constant.ST_SkinInfo, SkinInfo.fromSaved, inUse) ?? inUse();
+    return (
+      this.readList(Constant.ST_SkinInfo, { fromSaved: skinFromSaved, idOf: (s) => s.Id, complete }) ??
+      complete([])
+    );
   }
 
+  /** The achievements; a missing first-run achievement gets its first-run record. */
   private readArchieves(): ArchieveInfo[] | null {
-    return this.readList(Constant.ST_ArchieveInfo, ArchieveInfo.fromSaved, defaultArchieves);
+    const complete = (list: ArchieveInfo[]): ArchieveInfo[] => {
+      const have = new Set(list.map((a) => a.Id));
+      return [...list, ...defaultArchieves().filter((a) => !have.has(a.Id))];
+    };
+    return this.readList(Constant.ST_ArchieveInfo, {
+      fromSaved: ArchieveInfo.fromSaved,
+      idOf: (a) => a.Id,
+      complete,
+    });
   }
 
   private readMusic(): MusicData[] {
-    return this.readList(Constant.ST_MusicData, MusicData.fromSaved, () => null) ?? [];
+    return (
+      this.readList(Constant.ST_MusicData, {
+        fromSaved: MusicData.fromSaved,
+        idOf: (m) => m.id,
+        complete: (l) => l,
+      }) ?? []
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -392,7 +549,7 @@ export default class DataMgr {
     return this.getText(Constant.ST_CurSelectMusicId, '');
   }
   set CurSelectMusicId(v: string) {
-    if (String(v) === this.CurSelectMusicId) return;
+    if (toText(v) === this.CurSelectMusicId) return;
     this.set(Constant.ST_CurSelectMusicId, v);
     sendGameMessage({ type: Constant.E_CUR_SELECT_MUSIC_CHANGE });
   }
@@ -449,7 +606,7 @@ export default class DataMgr {
   }
 
   getSkinInfo(id: number): SkinInfo | null {
-    return this.readSkins().find((s) => s.Id === Number(id)) ?? null;
+    return this.readSkins().find((s) => s.Id === toNumber(id)) ?? null;
   }
 
   /** A random locked skin's id, or -1 when every skin is owned. */
@@ -465,7 +622,7 @@ export default class DataMgr {
 
   /** A copy of the achievement with that id, or null. */
   getArchieveInfo(id: string): ArchieveInfo | null {
-    const found = this.readArchieves()?.find((a) => a.Id === String(id));
+    const found = this.readArchieves()?.find((a) => a.Id === toText(id));
     if (!found) {
       LogUtils.error('Archieve Info is not found! id:', id);
       return null;
@@ -496,8 +653,8 @@ export default class DataMgr {
   /** Advances an achievement; at most one claim per call, the rest stays in `Progress`. */
   archieveDone(id: string, amount: number = 1): void {
     const info = this.getArchieveInfo(id);
-    if (!info || info.State === 1) return;
-    info.Progress += amount;
+    if (!info || info.State === 1 || Number.isNaN(amount)) return;
+    info.Progress = clampWhole(info.Progress + amount);
     if (info.Progress >= info.Condition) {
       info.Count += 1;
       info.Progress -= info.Condition;
@@ -525,7 +682,7 @@ export default class DataMgr {
   // Song records
 
   getMusicData(id: string): MusicData | null {
-    return this.readMusic().find((m) => m.id === String(id)) ?? null;
+    return this.readMusic().find((m) => m.id === toText(id)) ?? null;
   }
 
   /** Stores the latest result of a song, replacing any earlier one. */

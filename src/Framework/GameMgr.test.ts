@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, JsonAsset } from '../engine/index';
 import { Harness } from '../engine/sim/Harness';
 import { LevelStatus } from '../common-plugin/Scripts/config/TQ_Constant';
 import Constant, { GameState, MusicData, offGameMessages, onGameMessage } from './Constant';
+import LogUtils from './LogUtils';
 import GameMgr, { type AdRewardRecord, type FlowDeps, type PlayController } from './GameMgr';
 
 const GOOD_MAP = { bpm: 120, long: 10, offset: 0.5, points: ['0.0.0', '1.0.0', '0.0.1'] };
@@ -182,7 +183,13 @@ describe('starting a song', () => {
     expect(w.ctrs).toHaveLength(2);
   });
 
-  const failures: { name: string; id: string; setup?: (w: World) => void; selection: string }[] = [
+  const failures: {
+    name: string;
+    id: string;
+    setup?: (w: World) => void;
+    selection: string;
+    beatMap?: boolean;
+  }[] = [
     { name: 'no catalogue record', id: '999', selection: '128' },
     { name: 'audio fetch rejected', id: '100', selection: '128' },
     {
@@ -196,11 +203,18 @@ describe('starting a song', () => {
       ['bpm not a number', { bpm: '120', offset: 0, points: ['1.0.0'] }],
       ['offset missing', { bpm: 120, points: ['1.0.0'] }],
       ['offset NaN', { bpm: 120, offset: NaN, points: ['1.0.0'] }],
+      ['bpm 5e-324 (rows at infinite height)', { bpm: 5e-324, offset: 0, points: ['0.0.0', '1.0.0'] }],
+      ['bpm below 1', { bpm: 0.5, offset: 0, points: ['1.0.0'] }],
+      ['bpm above 333', { bpm: 334, offset: 0, points: ['1.0.0'] }],
+      ['offset over an hour', { bpm: 120, offset: 3601, points: ['1.0.0'] }],
+      ['bpm with its own toString', { bpm: { toString: 1 }, offset: 0, points: ['1.0.0'] }],
+      ['offset with its own valueOf', { bpm: 120, offset: { valueOf: 1, toString: 1 }, points: ['1.0.0'] }],
       ['points not a list', { bpm: 120, offset: 0, points: '1.0.0' }],
       ['a row not d.d.d', { bpm: 120, offset: 0, points: ['1.0.0', '1,0,0'] }],
       ['a row not text', { bpm: 120, offset: 0, points: [1] }],
       ['not an object', 'garbage'],
     ].map(([name, map]) => ({
+      beatMap: true,
       name: 'beat map: ' + String(name),
       id: '200',
       setup: (w: World) => {
@@ -224,6 +238,7 @@ describe('starting a song', () => {
   ];
 
   it.each(failures)('$name: home page and toast, state as before, a new start possible', async (c) => {
+    const errors = vi.spyOn(LogUtils, 'error');
     c.setup?.(w);
     gm.State = GameState.Failed;
     await startAndSettle(c.id);
@@ -236,6 +251,13 @@ describe('starting a song', () => {
     expect(gm.State).toBe(GameState.Failed);
     expect(w.data.CurSelectMusicId).toBe(c.selection);
     expect(gm.isStarting).toBe(false);
+    // the log line names the fault of the beat map
+    if (c.beatMap)
+      expect(errors).toHaveBeenCalledWith(
+        'erro >>',
+        expect.objectContaining({ message: expect.stringMatching(/^鼓点文件.* id:200$/) }),
+      );
+    errors.mockRestore();
   });
 
   it('a failed beat map fetch leaves the fetched audio cached', async () => {

@@ -1,7 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_RUNS, fieldValue, parsedValue } from '../engine/sim/hostile';
 import {
+  BPM_RANGE,
   LINE_SPACE,
+  OFFSET_RANGE,
   MOVE_SPEED,
   PLAYER_OFFSET,
   containerY,
@@ -37,6 +41,25 @@ describe('readBeatMap', () => {
     ['offset as text', { bpm: 120, offset: '0.5', points: ['1.0.0'] }, /offset/],
     ['negative offset', { bpm: 120, offset: -0.1, points: ['1.0.0'] }, /offset/],
     ['infinite offset', { bpm: 120, offset: Infinity, points: ['1.0.0'] }, /offset/],
+    ['the smallest bpm above 0', { bpm: 5e-324, offset: 0, points: ['1.0.0'] }, /bpm 无效 \(应在 1 到 333\)/],
+    ['bpm below 1', { bpm: 0.999, offset: 0, points: ['1.0.0'] }, /bpm/],
+    ['bpm above 333', { bpm: 333.001, offset: 0, points: ['1.0.0'] }, /bpm/],
+    [
+      'offset over an hour',
+      { bpm: 120, offset: 3600.001, points: ['1.0.0'] },
+      /offset 无效 \(应在 0 到 3600 秒\)/,
+    ],
+    [
+      'bpm with its own toString',
+      { bpm: { toString: 1 }, offset: 0, points: ['1.0.0'] },
+      /bpm 无效.*toString/,
+    ],
+    [
+      'offset with its own valueOf',
+      { bpm: 120, offset: { valueOf: 1, toString: 1 }, points: ['1.0.0'] },
+      /offset/,
+    ],
+    ['a row with its own toString', { bpm: 120, offset: 0, points: [{ toString: 1 }] }, /第 0 行/],
     ['missing points', { bpm: 120, offset: 0 }, /points/],
     ['points as text', { bpm: 120, offset: 0, points: '1.0.0' }, /points/],
     ['a row that is a number', { bpm: 120, offset: 0, points: ['1.0.0', 100] }, /第 1 行/],
@@ -53,6 +76,13 @@ describe('readBeatMap', () => {
     if (!r.ok) expect(r.error).toMatch(error);
   });
 
+  it.each([
+    [1, 0],
+    [333, 3600],
+  ])('accepts the edges of the ranges: bpm %d, offset %d', (bpm, offset) => {
+    expect(readBeatMap({ bpm, offset, points: ['1.0.0'] }).ok).toBe(true);
+  });
+
   it('accepts every shipped beat map', () => {
     const dir = new URL('../../assets/music/', import.meta.url);
     const files = readdirSync(dir).filter((f) => /^\d+\.json$/.test(f));
@@ -60,7 +90,72 @@ describe('readBeatMap', () => {
     for (const f of files) {
       const r = readBeatMap(JSON.parse(readFileSync(new URL(f, dir), 'utf8')));
       expect(r.ok, f).toBe(true);
+      if (r.ok) {
+        expect(r.map.bpm).toBeGreaterThanOrEqual(BPM_RANGE.min * 50);
+        expect(r.map.bpm).toBeLessThanOrEqual(BPM_RANGE.max / 2);
+        expect(r.map.offset).toBeLessThanOrEqual(OFFSET_RANGE.max / 100);
+      }
     }
+  });
+});
+
+describe('readBeatMap on hostile input', () => {
+  const shipped = readdirSync(new URL('../../assets/music/', import.meta.url))
+    .filter((f) => /^\d+\.json$/.test(f))
+    .map(
+      (f) => JSON.parse(readFileSync(new URL(`../../assets/music/${f}`, import.meta.url), 'utf8')) as BeatMap,
+    );
+
+  /** The result is either a clean error or a map the play can lay out and finish. */
+  function checkResult(value: unknown): void {
+    const r = readBeatMap(value);
+    if (!r.ok) {
+      expect(r.error).toMatch(/^鼓点文件/);
+      return;
+    }
+    expect(r.map.bpm).toBeGreaterThanOrEqual(BPM_RANGE.min);
+    expect(r.map.bpm).toBeLessThanOrEqual(BPM_RANGE.max);
+    expect(r.map.offset).toBeGreaterThanOrEqual(OFFSET_RANGE.min);
+    expect(r.map.offset).toBeLessThanOrEqual(OFFSET_RANGE.max);
+    const times = countedRowTimes(r.map);
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.every(Number.isFinite)).toBe(true);
+    expect(layoutRows(r.map, 0).points.every((p) => Number.isFinite(p.y))).toBe(true);
+  }
+
+  it('any parsed value gets a clean error or a playable map', () => {
+    fc.assert(
+      fc.property(parsedValue, (v) => checkResult(v)),
+      FUZZ_RUNS,
+    );
+  });
+
+  it('a shipped map with one field replaced is read or refused, never thrown on', () => {
+    const field = fc.constantFrom('bpm', 'offset', 'long', 'points');
+    fc.assert(
+      fc.property(fc.constantFrom(...shipped), field, fieldValue, (map, name, value) => {
+        const mutated = { ...map, [name]: value };
+        checkResult(mutated);
+        // the map read is the map given: nothing dropped or changed on the way
+        const r = readBeatMap(mutated);
+        if (r.ok) expect(r.map.points).toEqual(mutated.points);
+      }),
+      FUZZ_RUNS,
+    );
+  });
+
+  it('a shipped map with one row replaced keeps every other row', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...shipped), fc.nat(), fieldValue, (map, at, row) => {
+        const points: unknown[] = map.points.slice();
+        points[at % points.length] = row;
+        const r = readBeatMap({ ...map, points });
+        checkResult({ ...map, points });
+        if (r.ok) expect(r.map.points).toEqual(points);
+        else expect(r.error).toMatch(new RegExp(`第 ${at % points.length} 行|没有节拍点`));
+      }),
+      FUZZ_RUNS,
+    );
   });
 });
 

@@ -5,6 +5,7 @@
  * kinds (0 none, 1 normal, 2 bounce left, 3 bounce right). A row with at least one point is a counted
  * row; a row of zeros is a rest that only takes its beat of space.
  */
+import { toText } from '../engine/values';
 import { emGudianType } from '../Framework/Constant';
 
 /** Distance between two lines; the lines stand at x -130, 0 and +130. */
@@ -46,8 +47,27 @@ export type BeatMapResult = { ok: true; map: BeatMap } | { ok: false; error: str
 
 const ROW_TEXT = /^\d\.\d\.\d$/;
 
-function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
+/**
+ * Playable ranges. The shipped maps lie within 81.98 to 160 bpm and 0 to 1.026 s of offset; the
+ * bounds leave a wide margin while keeping every row at a finite height and the play of a
+ * bounded length.
+ */
+export const BPM_RANGE = { min: 1, max: 333 } as const;
+export const OFFSET_RANGE = { min: 0, max: 3600 } as const;
+
+function inRange(v: unknown, range: { readonly min: number; readonly max: number }): v is number {
+  return typeof v === 'number' && v >= range.min && v <= range.max;
+}
+
+/** A value for an error text, shortened; never throws. */
+function shown(v: unknown): string {
+  let text: string;
+  try {
+    text = v === undefined || typeof v === 'number' ? String(v) : (JSON.stringify(v) ?? toText(v));
+  } catch {
+    text = toText(v, '?');
+  }
+  return text.length > 80 ? text.slice(0, 80) + '…' : text;
 }
 
 /** Checks a beat map as it comes from the cache (a parsed object). Never throws. */
@@ -55,20 +75,27 @@ export function readBeatMap(value: unknown): BeatMapResult {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     return { ok: false, error: '鼓点文件不是对象' };
   const o = value as Record<string, unknown>;
-  if (!finite(o.bpm) || o.bpm <= 0) return { ok: false, error: `鼓点文件 bpm 无效: ${String(o.bpm)}` };
-  if (!finite(o.offset) || o.offset < 0)
-    return { ok: false, error: `鼓点文件 offset 无效: ${String(o.offset)}` };
+  if (!inRange(o.bpm, BPM_RANGE))
+    return {
+      ok: false,
+      error: `鼓点文件 bpm 无效 (应在 ${BPM_RANGE.min} 到 ${BPM_RANGE.max}): ${shown(o.bpm)}`,
+    };
+  if (!inRange(o.offset, OFFSET_RANGE))
+    return {
+      ok: false,
+      error: `鼓点文件 offset 无效 (应在 ${OFFSET_RANGE.min} 到 ${OFFSET_RANGE.max} 秒): ${shown(o.offset)}`,
+    };
   if (!Array.isArray(o.points)) return { ok: false, error: '鼓点文件 points 不是列表' };
   let pointCount = 0;
   for (let r = 0; r < o.points.length; r++) {
     const row: unknown = o.points[r];
     if (typeof row !== 'string' || !ROW_TEXT.test(row))
-      return { ok: false, error: `鼓点文件第 ${r} 行无效: ${JSON.stringify(row) ?? String(row)}` };
+      return { ok: false, error: `鼓点文件第 ${r} 行无效: ${shown(row)}` };
     for (const d of row.split('.')) if (d !== '0') pointCount++;
   }
   if (pointCount === 0) return { ok: false, error: '鼓点文件没有节拍点' };
   const map: BeatMap = { bpm: o.bpm, offset: o.offset, points: o.points.slice() as string[] };
-  if (finite(o.long)) map.long = o.long;
+  if (typeof o.long === 'number' && Number.isFinite(o.long)) map.long = o.long;
   return { ok: true, map };
 }
 

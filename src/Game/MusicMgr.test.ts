@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
 import { AudioClip, JsonAsset, loader, MemoryStorage, setStorageBackend, systemEvent } from '../engine/index';
 import { MemoryStore } from '../engine/sim/MemoryStore';
+import { FUZZ_RUNS, fieldValue, parsedValue } from '../engine/sim/hostile';
 import { setRandomProvider } from '../Framework/Clock';
 import Constant, { MusicData, onGameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
@@ -93,6 +95,70 @@ describe('catalogue reader', () => {
       '100',
       '128',
     ]);
+  });
+});
+
+describe('catalogue reader on hostile input', () => {
+  it.each([
+    [
+      'a repeated id',
+      [rec('100'), rec('101', { name: 'second' }), rec('101', { name: 'third' })],
+      '101',
+      'second',
+    ],
+    ['an id repeated as a number', [rec('128'), { ...rec('x'), id: 128 }], '128', 'song 128'],
+  ])('rejects %s with a log line naming it, keeping the first', (_n, content, id, name) => {
+    const list = readCatalogue(content);
+    expect(list.filter((r) => r.id === id)).toEqual([expect.objectContaining({ name })]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(new RegExp(`id 重复.*${id}$`));
+  });
+
+  it('any content yields valid records with unique ids; every good record of the shipped list is kept', () => {
+    const shipped = SHIPPED as Record<string, unknown>[];
+    const mutated = fc.array(
+      fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom(...shipped) },
+        { weight: 1, arbitrary: parsedValue },
+        {
+          weight: 2,
+          arbitrary: fc
+            .tuple(
+              fc.constantFrom(...shipped),
+              fc.constantFrom('id', 'name', 'type', 'price', 'icon', 'isRec'),
+              fieldValue,
+            )
+            .map(([r, k, v]) => JSON.parse(JSON.stringify({ ...r, [k]: v })) as unknown),
+        },
+      ),
+      { maxLength: 40 },
+    );
+    fc.assert(
+      fc.property(mutated, (content) => {
+        logs.length = 0;
+        const list = readCatalogue(content);
+        const ids = list.map((r) => r.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        for (const r of list) {
+          expect(r.id).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+          expect(typeof r.name).toBe('string');
+          expect([0, 1, 2]).toContain(r.type);
+        }
+        // each entry is kept or logged, one line each
+        expect(list.length + logs.length).toBe(content.length);
+        // the first shipped record of an id, when first and untouched, is kept as it was
+        const firstOf = new Map<string, unknown>();
+        for (const c of content) {
+          const raw = (c as { id?: unknown } | null)?.id;
+          const id = typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : raw;
+          if (typeof id === 'string' && !firstOf.has(id)) firstOf.set(id, c);
+        }
+        for (const [id, c] of firstOf)
+          if (shipped.includes(c as Record<string, unknown>))
+            expect(list.find((r) => r.id === id)).toEqual(c);
+      }),
+      FUZZ_RUNS,
+    );
   });
 });
 

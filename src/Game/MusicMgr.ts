@@ -1,4 +1,4 @@
-import { AudioClip, JsonAsset } from '../engine/index';
+import { AudioClip, JsonAsset, toText } from '../engine/index';
 import { random } from '../Framework/Clock';
 import Constant, { MusicType, sendGameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
@@ -52,6 +52,7 @@ export function readCatalogue(content: unknown): MusicInfoRecord[] {
     return [];
   }
   const out: MusicInfoRecord[] = [];
+  const ids = new Set<string>();
   content.forEach((r, i) => {
     const fault = recordFault(r);
     if (fault) {
@@ -59,7 +60,13 @@ export function readCatalogue(content: unknown): MusicInfoRecord[] {
       return;
     }
     const o = r as Record<string, unknown>;
-    out.push({ ...o, id: String(o.id) } as MusicInfoRecord);
+    const id = String(o.id);
+    if (ids.has(id)) {
+      LogUtils.error(`音乐配置第 ${i} 条记录 id 重复, 已跳过 (保留第一条): ${id}`);
+      return;
+    }
+    ids.add(id);
+    out.push({ ...o, id, name: toText(o.name) } as MusicInfoRecord);
   });
   return out;
 }
@@ -101,7 +108,7 @@ export default class MusicMgr {
       LogUtils.error(NO_CATALOGUE);
       return null;
     }
-    const key = String(id);
+    const key = toText(id);
     return this._musicInfoArr.find((r) => r.id === key) ?? null;
   }
 
@@ -180,8 +187,8 @@ export default class MusicMgr {
   getNextMusic(id: string): string {
     if (this.getAllMusicCount() === 0) return '0';
     const list = this._musicInfoArr;
-    if (list[list.length - 1].id === String(id)) return list[0].id;
-    return String(parseInt(String(id), 10) + 1);
+    if (list[list.length - 1].id === toText(id)) return list[0].id;
+    return String(parseInt(toText(id), 10) + 1);
   }
 }
 

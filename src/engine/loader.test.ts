@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioClip,
   JsonAsset,
@@ -217,5 +218,118 @@ describe('remote pictures', () => {
       loader.loadRemoteRes('ftp://x/a.png', (e, f) => r([e, f])),
     );
     expect([bad[0]!.message, bad[1]]).toEqual(['not an http(s) image address: "ftp://x/a.png"', null]);
+  });
+});
+
+describe('prefab references', () => {
+  const ref = (to: string) => ({ $asset: `Prefabs/${to}`, kind: 'Prefab' });
+  /** Prefab files where each name lists the prefabs it references. */
+  const files = (graph: Record<string, string[]>) =>
+    Object.fromEntries(
+      Object.entries(graph).map(([name, refs]) => [
+        `Prefabs/${name}.prefab.json`,
+        {
+          root: { name, components: refs.map((to) => ({ component: 'Label', string: name, tmp: ref(to) })) },
+        },
+      ]),
+    );
+  const loadAll = (names: string[]) =>
+    Promise.allSettled(names.map((n) => loader.load<Prefab>(`Prefabs/${n}`, Prefab)));
+
+  beforeEach(() => {
+    loader.releaseAll();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Record<string, string[]>, string, RegExp]>([
+    ['itself', { A: ['A'] }, 'A', /reference cycle Prefab:Prefabs\/A -> Prefab:Prefabs\/A$/],
+    [
+      'A -> B -> A',
+      { A: ['B'], B: ['A'] },
+      'A',
+      /reference cycle Prefab:Prefabs\/B -> Prefab:Prefabs\/A -> Prefab:Prefabs\/B$/,
+    ],
+    [
+      'A -> B -> C -> A',
+      { A: ['B'], B: ['C'], C: ['A'] },
+      'B',
+      /reference cycle (Prefab:Prefabs\/[ABC] -> ){3}Prefab:Prefabs\/[ABC]$/,
+    ],
+    [
+      'a prefab leading into a cycle',
+      { X: ['A'], A: ['B'], B: ['A'] },
+      'X',
+      /reference cycle .*Prefabs\/A.*Prefabs\/B/,
+    ],
+  ])('a cycle through %s fails its load with an error naming it', async (_n, graph, start, error) => {
+    loader.setStore(new MemoryStore(files(graph)));
+    const [r] = await loadAll([start]);
+    expect(r.status).toBe('rejected');
+    expect((r as PromiseRejectedResult).reason.message).toMatch(error);
+    expect(loader.pending).toBe(0);
+    expect(loader.getRes(`Prefabs/${start}`, Prefab)).toBeNull();
+  });
+
+  it('both ends of a cycle loaded at once fail, and nothing waits', async () => {
+    loader.setStore(new MemoryStore(files({ A: ['B'], B: ['A'] })));
+    const results = await loadAll(['B', 'A']);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(loader.pending).toBe(0);
+  });
+
+  it('a prefab shared by two others is no cycle', async () => {
+    loader.setStore(new MemoryStore(files({ A: ['B', 'C'], B: ['C'], C: [] })));
+    const [a] = await loadAll(['A']);
+    expect(a.status).toBe('fulfilled');
+    const prefab = (a as PromiseFulfilledResult<Prefab>).value;
+    expect([...prefab.deps.keys()].sort()).toEqual(['Prefab:Prefabs/B', 'Prefab:Prefabs/C']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('any reference graph settles: a load fails exactly when it leads into a cycle', async () => {
+    const names = ['A', 'B', 'C', 'D', 'E'];
+    const graph = fc.dictionary(
+      fc.constantFrom(...names),
+      fc.array(fc.constantFrom(...names, 'Gone'), { maxLength: 3 }),
+      {
+        minKeys: 1,
+        noNullPrototype: true,
+      },
+    );
+    const leadsIntoCycle = (g: Record<string, string[]>, from: string): boolean => {
+      const onPath = new Set<string>();
+      const done = new Set<string>();
+      const walk = (n: string): boolean => {
+        if (onPath.has(n)) return true;
+        if (done.has(n) || !g[n]) return false;
+        onPath.add(n);
+        const found = g[n].some(walk);
+        onPath.delete(n);
+        done.add(n);
+        return found;
+      };
+      return walk(from);
+    };
+    await fc.assert(
+      fc.asyncProperty(graph, fc.shuffledSubarray(names, { minLength: 1 }), async (g, starts) => {
+        loader.releaseAll();
+        loader.setStore(new MemoryStore(files(g)));
+        const settled = loadAll(starts);
+        const hang = new Promise<'hang'>((r) => setTimeout(() => r('hang'), 2000));
+        const results = await Promise.race([settled, hang]);
+        expect(results).not.toBe('hang');
+        (results as PromiseSettledResult<Prefab>[]).forEach((r, i) => {
+          const name = starts[i];
+          if (!g[name]) expect(r.status).toBe('rejected');
+          else if (leadsIntoCycle(g, name)) {
+            expect(r.status).toBe('rejected');
+            expect((r as PromiseRejectedResult).reason.message).toMatch(/reference cycle/);
+          } else expect(r.status).toBe('fulfilled');
+        });
+        expect(loader.pending).toBe(0);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -74,6 +74,8 @@ export class Loader {
   private readonly remote = new Map<string, SpriteFrame>();
   private readonly remoteInflight = new Map<string, Promise<SpriteFrame>>();
   private pendingCount = 0;
+  /** Prefab and scene loads waiting on their references: key to the keys it waits for. */
+  private readonly waits = new Map<string, Set<string>>();
 
   setStore(store: ResourceStore): void {
     this.store = store;
@@ -246,20 +248,55 @@ export class Loader {
     }
     const prefab = stamp(type === SceneAsset ? new SceneAsset() : new Prefab());
     prefab.data = root as NodeData;
+    const self = `${typeName(type)}:${path}`;
     for (const ref of collectAssetRefs(prefab.data)) {
       const i = ref.indexOf(':');
       const depType = typeByName(ref.slice(0, i));
       const depPath = ref.slice(i + 1);
       if (!depType) continue;
+      const depKey = `${typeName(depType)}:${depPath}`;
+      const cycle = this.waitPath(depKey, self);
+      if (cycle) throw new ReferenceCycleError(`${file}: reference cycle ${[self, ...cycle].join(' -> ')}`);
+      this.waitFor(self, depKey, true);
       try {
         prefab.deps.set(ref, await this.load(depPath, depType));
       } catch (e) {
+        if (e instanceof ReferenceCycleError) throw e;
         console.warn(`${file}: missing ${ref}: ${(e as Error).message}`);
+      } finally {
+        this.waitFor(self, depKey, false);
       }
     }
     return prefab;
   }
+
+  private waitFor(from: string, to: string, on: boolean): void {
+    const set = this.waits.get(from) ?? new Set<string>();
+    if (on) set.add(to);
+    else set.delete(to);
+    if (set.size > 0) this.waits.set(from, set);
+    else this.waits.delete(from);
+  }
+
+  /** The keys from `from` to `to` through loads waiting on each other, or null when none lead there. */
+  private waitPath(from: string, to: string): string[] | null {
+    const seen = new Set<string>();
+    const walk = (key: string): string[] | null => {
+      if (key === to) return [key];
+      if (seen.has(key)) return null;
+      seen.add(key);
+      for (const next of this.waits.get(key) ?? []) {
+        const rest = walk(next);
+        if (rest) return [key, ...rest];
+      }
+      return null;
+    };
+    return walk(from);
+  }
 }
+
+/** A prefab or scene that, through its references, needs itself. */
+export class ReferenceCycleError extends Error {}
 
 function callSafely<T>(cb: LoadCallback<T>, err: Error | null, asset: T | null): void {
   try {

@@ -1,3 +1,5 @@
+import { toNumber } from './values';
+
 export interface Vec2 {
   x: number;
   y: number;
@@ -33,8 +35,8 @@ export function color(r = 255, g = 255, b = 255, a = 255): Color {
 /** "#rrggbb", "#rrggbbaa" or [r, g, b, a?] to a colour; anything else is white. */
 export function parseColor(value: unknown): Color {
   if (Array.isArray(value)) {
-    const [r, g, b, a] = value.map((n) => Number(n));
-    return color(r || 0, g || 0, b || 0, a === undefined || isNaN(a) ? 255 : a);
+    const [r, g, b, a] = value;
+    return color(channel(r, 0), channel(g, 0), channel(b, 0), channel(a, 255));
   }
   if (typeof value === 'string' && /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(value)) {
     const n = value.slice(1);
@@ -42,10 +44,17 @@ export function parseColor(value: unknown): Color {
     return color(p(0), p(2), p(4), n.length === 8 ? p(6) : 255);
   }
   if (value && typeof value === 'object') {
-    const o = value as Partial<Color>;
-    return color(o.r ?? 255, o.g ?? 255, o.b ?? 255, o.a ?? 255);
+    const o = value as Record<string, unknown>;
+    return color(channel(o.r, 255), channel(o.g, 255), channel(o.b, 255), channel(o.a, 255));
   }
   return color();
+}
+
+/** One colour channel of outside data: a finite number, else `fallback`. */
+function channel(v: unknown, fallback: number): number {
+  if (v === undefined || v === null) return fallback;
+  const n = toNumber(v);
+  return Number.isFinite(n) ? n : fallback;
 }
 
 /** 2D affine matrix [a b c d tx ty]: x' = a x + c y + tx, y' = b x + d y + ty. */

@@ -75,7 +75,10 @@ export function validateNodeData(data: unknown, where = 'root'): asserts data is
   }
   if (d.children !== undefined) {
     if (!Array.isArray(d.children)) throw new DataError(`${where}: children must be a list`);
-    d.children.forEach((c, i) => validateNodeData(c, `${where}/${(c as NodeData)?.name ?? i}`));
+    d.children.forEach((c, i) => {
+      const name: unknown = (c as NodeData | null)?.name;
+      validateNodeData(c, `${where}/${typeof name === 'string' ? name : i}`);
+    });
   }
 }
 
@@ -132,12 +135,48 @@ function buildTree(data: NodeData, pending: Pending[]): Node {
     const Ctor = registry.get(cd.component)!;
     const comp = new Ctor();
     n._attachComponent(comp);
-    const props: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(cd)) if (k !== 'component') props[k] = v;
+    const props: Record<string, unknown> = Object.create(null);
+    for (const [k, v] of Object.entries(cd)) {
+      if (k === 'component') continue;
+      if (isSettable(comp, k)) props[k] = v;
+      else console.warn(`${n.name}: ${cd.component}.${k} is not a property of the component; ignored`);
+    }
     pending.push({ comp, props });
   }
   for (const cd of data.children ?? []) n.addChild(buildTree(cd, pending));
   return n;
+}
+
+/** Keys no data may set: the prototype chain and the members every component gets from the engine. */
+let engineMembers: ReadonlySet<string> | null = null;
+
+function isEngineMember(key: string): boolean {
+  engineMembers ??= new Set([
+    '__proto__',
+    'constructor',
+    'prototype',
+    ...Object.keys(new Component()),
+    ...Object.getOwnPropertyNames(Component.prototype),
+    ...Object.getOwnPropertyNames(Object.prototype),
+  ]);
+  return engineMembers.has(key);
+}
+
+/**
+ * True when a data entry may set `key` on the component: a field or an accessor of its own
+ * class, never an engine member or a method.
+ */
+function isSettable(comp: Component, key: string): boolean {
+  if (isEngineMember(key)) return false;
+  for (
+    let p: object | null = Object.getPrototypeOf(comp);
+    p && p !== Component.prototype;
+    p = Object.getPrototypeOf(p)
+  ) {
+    const desc = Object.getOwnPropertyDescriptor(p, key);
+    if (desc) return !!desc.set || (!desc.get && typeof desc.value !== 'function');
+  }
+  return true;
 }
 
 function findFrom(root: Node, path: string): Node | null {
@@ -170,9 +209,8 @@ function resolve(raw: unknown, root: Node, deps: Map<string, Asset>): unknown {
     const key = `${typeof o.kind === 'string' ? o.kind : 'SpriteFrame'}:${o.$asset}`;
     return deps.get(key) ?? null;
   }
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(o)) out[k] = resolve(v, root, deps);
-  return out;
+  // Own data properties only: a "__proto__" key stays a plain key.
+  return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, resolve(v, root, deps)]));
 }
 
 // --- cloning live nodes -------------------------------------------------------

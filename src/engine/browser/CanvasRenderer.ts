@@ -16,6 +16,7 @@ import { Mask } from '../components/Mask';
 import { MotionStreak } from '../components/MotionStreak';
 import { Sprite } from '../components/Sprite';
 import { designToDeviceMatrix, type ViewFit } from './view';
+import { toNumber, toText } from '../values';
 
 /** Something drawImage takes: an image element, an ImageBitmap or a canvas. */
 type Picture = CanvasImageSource & { width: number; height: number };
@@ -56,12 +57,12 @@ function isWhite(c: Color): boolean {
 }
 
 function cssColor(c: Color): string {
-  const ch = (v: number) => clamp(Math.round(Number(v) || 0), 0, 255);
+  const ch = (v: number) => clamp(Math.round(toNumber(v) || 0), 0, 255);
   return `rgb(${ch(c.r)},${ch(c.g)},${ch(c.b)})`;
 }
 
 function colorAlpha(c: Color): number {
-  const a = Number(c.a);
+  const a = toNumber(c.a);
   return Number.isFinite(a) ? clamp(a / 255, 0, 1) : 1;
 }
 
@@ -224,7 +225,7 @@ export class CanvasRenderer implements RenderBackend {
     let alpha = parentAlpha;
     if (!node._isSceneRoot) {
       m = mul(parent, node.localMatrix());
-      alpha = parentAlpha * clamp(Number(node.opacity) / 255, 0, 1);
+      alpha = parentAlpha * clamp(toNumber(node.opacity) / 255, 0, 1);
       if (!finiteMat(m) || !(alpha > 0)) {
         if (!finiteMat(m)) this.skipped += 1;
         return;
@@ -323,8 +324,8 @@ export class CanvasRenderer implements RenderBackend {
       ctx.drawImage(pic, src.x, src.y, src.w, src.h, 0, 0, w, h);
       return true;
     }
-    const start = clamp(Number(s.fillStart) || 0, 0, 1);
-    const range = clamp(Number(s.fillRange) || 0, -1, 1);
+    const start = clamp(toNumber(s.fillStart) || 0, 0, 1);
+    const range = clamp(toNumber(s.fillRange) || 0, -1, 1);
     if (range === 0) return true;
     if (s.fillType === 'radial') return this.drawRadial(pic, src, node, m, start, range);
     const a = clamp(range > 0 ? start : start + range, 0, 1);
@@ -415,12 +416,12 @@ export class CanvasRenderer implements RenderBackend {
   private drawLabel(l: Label, node: Node, m: Mat, alpha: number): boolean {
     const text = l.string;
     if (!text) return true;
-    let size = Number(l.fontSize);
+    let size = toNumber(l.fontSize);
     if (!finite(size) || size <= 0) return false;
     const w = node.width;
     const h = node.height;
     if (!finite(w, h)) return false;
-    let lineH = Number(l.lineHeight) > 0 ? Number(l.lineHeight) : size * 1.2;
+    let lineH = toNumber(l.lineHeight) > 0 ? toNumber(l.lineHeight) : size * 1.2;
     const lines = text.split(/\r?\n/);
     const ctx = this.ctx;
     const family = l.fontFamily && l.fontFamily !== 'sans-serif' ? `${l.fontFamily}, ` : '';
@@ -450,10 +451,10 @@ export class CanvasRenderer implements RenderBackend {
     const x = l.horizontalAlign === 'left' ? 0 : l.horizontalAlign === 'right' ? w : w / 2;
     const block = lines.length * lineH;
     const y0 = l.verticalAlign === 'top' ? 0 : l.verticalAlign === 'bottom' ? h - block : (h - block) / 2;
-    const outline = Number(l.outlineWidth) > 0 ? Number(l.outlineWidth) : 0;
+    const outline = toNumber(l.outlineWidth) > 0 ? toNumber(l.outlineWidth) : 0;
     if (outline) {
       ctx.strokeStyle = '#000000';
-      ctx.strokeStyle = String(l.outlineColor);
+      ctx.strokeStyle = toText(l.outlineColor);
       ctx.lineWidth = outline * 2;
       ctx.lineJoin = 'round';
     }
@@ -471,13 +472,13 @@ export class CanvasRenderer implements RenderBackend {
   private drawStreak(s: MotionStreak, alpha: number): boolean {
     const pts = s.points;
     if (pts.length < 2) return true;
-    const fade = Number(s.fadeTime) > 0 ? Number(s.fadeTime) : 0;
-    const stroke = Number(s.stroke);
+    const fade = toNumber(s.fadeTime) > 0 ? toNumber(s.fadeTime) : 0;
+    const stroke = toNumber(s.stroke);
     if (!fade || !finite(stroke) || stroke <= 0) return false;
     const ctx = this.ctx;
     this.setMatrix(this.view);
     ctx.strokeStyle = '#ffffff';
-    ctx.strokeStyle = String(s.streakColor);
+    ctx.strokeStyle = toText(s.streakColor);
     ctx.lineCap = 'round';
     for (let i = 1; i < pts.length; i++) {
       const a = pts[i - 1];
@@ -499,7 +500,7 @@ export class CanvasRenderer implements RenderBackend {
   private drawAnimation(c: Skeleton | ArmatureDisplay, node: Node, m: Mat, alpha: number): boolean {
     const name = c instanceof Skeleton ? c.animation : c.playing;
     if (!name) return true;
-    const progress = clamp(Number(c.progress) || 0, 0, 1);
+    const progress = clamp(toNumber(c.progress) || 0, 0, 1);
     const frame = c.frames && typeof c.frames === 'object' ? c.frames[name] : null;
     const pic = pictureOf(frame);
     const ctx = this.ctx;

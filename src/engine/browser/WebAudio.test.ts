@@ -152,10 +152,13 @@ describe('Web Audio voices', () => {
 });
 
 describe('localStorage back end', () => {
-  function fakeStorage(fail: { write?: boolean } = {}): Storage {
+  function fakeStorage(fail: { write?: boolean; read?: boolean } = {}): Storage {
     const m = new Map<string, string>();
     return {
-      getItem: (k: string) => m.get(k) ?? null,
+      getItem: (k: string) => {
+        if (fail.read) throw new DOMException('blocked', 'SecurityError');
+        return m.get(k) ?? null;
+      },
       setItem: (k: string, v: string) => {
         if (fail.write) throw new DOMException('full', 'QuotaExceededError');
         m.set(k, v);
@@ -188,5 +191,15 @@ describe('localStorage back end', () => {
     none.setItem('k', 'v');
     expect(none.getItem('k')).toBe('v');
     err.mockRestore();
+  });
+
+  it('passes a failed read on, so an unread value never looks absent; what it wrote is still served', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = new WebStorage(fakeStorage({ read: true }));
+    expect(() => s.getItem('GameData_rtmbng')).toThrow(/blocked/);
+    expect(warn).toHaveBeenCalledTimes(1);
+    s.setItem('GameData_rtmbng', '{}');
+    expect(s.getItem('GameData_rtmbng')).toBe('{}');
+    warn.mockRestore();
   });
 });

@@ -3,7 +3,8 @@ import { MemoryStorage, type StorageBackend } from '../storage';
 /**
  * The page's localStorage behind the engine's storage. Values written in this session
  * are kept in memory as well, so a full or blocked store (quota, private mode, sandboxed
- * frame) is logged and the game goes on with what it wrote.
+ * frame) is logged and the game goes on with what it wrote. A failed read throws, as the
+ * page's store does.
  */
 export class WebStorage implements StorageBackend {
   private readonly session = new MemoryStorage();
@@ -30,8 +31,9 @@ export class WebStorage implements StorageBackend {
     try {
       return this.store.getItem(key);
     } catch (e) {
+      // Passed on: an unread value must not look like an absent one, or it is written over.
       console.warn(`localStorage read of ${key} failed`, e);
-      return null;
+      throw e;
     }
   }
 

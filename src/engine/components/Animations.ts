@@ -1,5 +1,6 @@
 import { Component } from '../Component';
 import type { SpriteFrame } from '../assets';
+import { toNumber } from '../values';
 
 export interface TrackEntry {
   trackIndex: number;
@@ -40,7 +41,7 @@ export class Skeleton extends Component {
   }
 
   findAnimation(name: string): { name: string; duration: number } | null {
-    return name in this.animations ? { name, duration: Number(this.animations[name]) || 0 } : null;
+    return name in this.animations ? { name, duration: toNumber(this.animations[name]) || 0 } : null;
   }
 
   setAnimation(trackIndex: number, name: string, loop: boolean): TrackEntry | null {
@@ -109,7 +110,7 @@ export class ArmatureDisplay extends Component {
   }
 
   get progress(): number {
-    const d = Number(this.animations[this.current]) || 0;
+    const d = toNumber(this.animations[this.current]) || 0;
     return d > 0 ? Math.min(1, this.elapsed / d) : 0;
   }
 
@@ -139,7 +140,7 @@ export class ArmatureDisplay extends Component {
 
   override update(dt: number): void {
     if (!this.current) return;
-    const d = Number(this.animations[this.current]) || 0;
+    const d = toNumber(this.animations[this.current]) || 0;
     this.elapsed += dt * this.timeScale;
     if (this.elapsed < d) return;
     this.timesLeft -= 1;

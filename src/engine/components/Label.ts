@@ -1,4 +1,5 @@
 import { Component } from '../Component';
+import { toText } from '../values';
 
 export type HAlign = 'left' | 'center' | 'right';
 export type VAlign = 'top' | 'center' | 'bottom';
@@ -33,6 +34,6 @@ export class Label extends Component {
     return this._string;
   }
   set string(v: unknown) {
-    this._string = v === null || v === undefined ? '' : String(v);
+    this._string = toText(v);
   }
 }

@@ -1,5 +1,6 @@
 import { Component } from '../Component';
 import { Sprite } from './Sprite';
+import { toNumber } from '../values';
 
 /** Shows progress 0..1 by sizing or filling its bar sprite. */
 export class ProgressBar extends Component {
@@ -14,7 +15,7 @@ export class ProgressBar extends Component {
     return this._progress;
   }
   set progress(v: number) {
-    const n = Number(v);
+    const n = toNumber(v);
     this._progress = isNaN(n) ? 0 : Math.max(0, Math.min(1, n));
     this.apply();
   }

@@ -1,0 +1,188 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Component, Label, Node, instantiate } from './index';
+import { buildNode, DataError, registerComponent, type NodeData } from './serialize';
+import { FUZZ_RUNS, fieldValue, parsedValue } from './sim/hostile';
+
+/** A component with a field, an accessor and a method of its own. */
+class Gauge extends Component {
+  static props = ['level', 'label'];
+  level = 1;
+  private _label = '';
+  loads = 0;
+  get label(): string {
+    return this._label;
+  }
+  set label(v: string) {
+    this._label = String(v);
+  }
+  get doubled(): number {
+    return this.level * 2;
+  }
+  refill(): void {
+    this.level = 1;
+  }
+  override onLoad(): void {
+    this.loads++;
+  }
+}
+registerComponent('Gauge', Gauge);
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.join(' ')));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const withEntry = (entry: Record<string, unknown>): NodeData => ({
+  name: 'Root',
+  children: [{ name: 'Dial', components: [{ component: 'Gauge', ...entry }] }],
+});
+const gaugeOf = (root: Node): Gauge => root.getChildByName('Dial')!.getComponent(Gauge)!;
+
+describe('component entries', () => {
+  it('set the fields and accessors of the component', () => {
+    const g = gaugeOf(buildNode(withEntry({ level: 4, label: 'ok' })));
+    expect([g.level, g.label]).toEqual([4, 'ok']);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['node', { $node: '' }],
+    ['onLoad', 5],
+    ['update', null],
+    ['enabled', false],
+    ['_destroyed', true],
+    ['refill', 'x'],
+    ['doubled', 9],
+    ['getComponent', {}],
+    ['constructor', { componentName: 'x' }],
+    ['prototype', {}],
+    ['toString', 1],
+  ])('refuse the engine member or method "%s" with a log line', (key, value) => {
+    const data = JSON.parse(JSON.stringify(withEntry({ [key]: value, level: 3 }))) as NodeData;
+    const root = buildNode(data);
+    const g = gaugeOf(root);
+    expect(g.level).toBe(3);
+    expect((g as unknown as Record<string, unknown>)[key]).not.toEqual(value);
+    expect(g.constructor).toBe(Gauge);
+    expect(g.node.name).toBe('Dial');
+    expect(g.enabled).toBe(true);
+    expect(warnings).toEqual([`Dial: Gauge.${key} is not a property of the component; ignored`]);
+    // a live clone of it builds as well
+    const copy = gaugeOf(instantiate(root));
+    expect(copy).toBeInstanceOf(Gauge);
+    expect(copy.level).toBe(3);
+  });
+
+  it('refuse "__proto__" and leave the prototype alone', () => {
+    const data = JSON.parse(
+      '{"name":"Root","children":[{"name":"Dial","components":[{"component":"Gauge","__proto__":{"level":9}}]}]}',
+    ) as NodeData;
+    const g = gaugeOf(buildNode(data));
+    expect(Object.getPrototypeOf(g)).toBe(Gauge.prototype);
+    expect(g.level).toBe(1);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('keep "__proto__" inside a value as a plain key', () => {
+    const data = JSON.parse(
+      '{"components":[{"component":"Gauge","label":"x","level":{"__proto__":{"polluted":1}}}]}',
+    ) as NodeData;
+    const g = buildNode(data).getComponent(Gauge)!;
+    const level = g.level as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(level)).toBe(Object.prototype);
+    expect(level.polluted).toBeUndefined();
+  });
+});
+
+describe('node data', () => {
+  it.each<[unknown]>([[{ toString: 1 }], [{ valueOf: 1, toString: 1 }]])(
+    'a child named by a record %j is a data error, not a crash',
+    (name) => {
+      expect(() => buildNode({ name: 'Root', children: [{ name } as unknown as NodeData] })).toThrow(
+        new DataError('root/0: name must be a string'),
+      );
+    },
+  );
+
+  it.each([
+    [[{ toString: 1 }, 20, 30], { r: 0, g: 20, b: 30, a: 255 }],
+    [
+      { r: { valueOf: 1, toString: 1 }, g: '7' },
+      { r: 255, g: 7, b: 255, a: 255 },
+    ],
+  ])('a colour %j with trap channels reads with defaults', (c, expected) => {
+    expect({ ...buildNode({ color: c }).color }).toEqual(expected);
+  });
+});
+
+describe('any node data', () => {
+  const mostly = <T>(good: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 4, arbitrary: good }, { weight: 1, arbitrary: fieldValue });
+  const entry = fc
+    .tuple(
+      fc.constantFrom('Gauge', 'Label'),
+      fc.dictionary(
+        fc.constantFrom(
+          'level',
+          'label',
+          'string',
+          'node',
+          'onLoad',
+          'constructor',
+          '__proto__',
+          'refill',
+          'enabled',
+        ),
+        fieldValue,
+        { maxKeys: 3, noNullPrototype: true },
+      ),
+    )
+    .map(([component, props]) => ({ ...props, component }));
+  const nodeData = fc
+    .letrec<{ node: unknown }>((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        { weight: 1, arbitrary: parsedValue },
+        {
+          weight: 6,
+          arbitrary: fc.record(
+            {
+              name: mostly(fc.string({ maxLength: 5 })),
+              x: mostly(fc.double({ noNaN: true, noDefaultInfinity: true })),
+              color: fieldValue,
+              components: mostly(fc.array(mostly(entry), { maxLength: 3 })),
+              children: fc.array(tie('node'), { maxLength: 3 }),
+            },
+            { requiredKeys: ['children'] },
+          ),
+        },
+      ),
+    }))
+    .node.map((v) => JSON.parse(JSON.stringify(v) ?? 'null') as unknown);
+
+  it('builds and clones, or fails with a data error; never throws otherwise', () => {
+    fc.assert(
+      fc.property(nodeData, (data) => {
+        let root: Node;
+        try {
+          root = buildNode(data as NodeData);
+        } catch (e) {
+          expect(e).toBeInstanceOf(DataError);
+          return;
+        }
+        const copy = instantiate(root);
+        expect(copy.children.length).toBe(root.children.length);
+        for (const g of [root, copy].flatMap((n) => n.getComponentsInChildren(Gauge))) {
+          expect(g.constructor).toBe(Gauge);
+          expect(typeof g.onLoad).toBe('function');
+        }
+        for (const l of [root, copy].flatMap((n) => n.getComponentsInChildren(Label)))
+          expect(typeof l.string).toBe('string');
+      }),
+      FUZZ_RUNS,
+    );
+  });
+});
