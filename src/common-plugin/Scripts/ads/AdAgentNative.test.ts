@@ -122,15 +122,16 @@ describe('video results through "JNIMessage"', () => {
     expect(answers).toEqual([[true, '']]);
   });
 
-  it('a new request replaces the pending callback', () => {
+  it('a new request replaces the pending callback, which hears a failure once', () => {
     const agent = new AdAgentNative();
     agent.Init();
     const a = recorder();
     const b = recorder();
     agent.ShowVideo(a.cb);
     agent.showFullScreenVideo(b.cb);
+    expect(a.answers).toEqual([[false, '暂无视频广告!']]);
     NativeCallBack.videoCallBack(1, '');
-    expect(a.answers).toEqual([]);
+    expect(a.answers).toHaveLength(1);
     expect(b.answers).toEqual([[true, '']]);
   });
 

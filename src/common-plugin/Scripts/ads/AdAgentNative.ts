@@ -1,6 +1,6 @@
 import { DESIGN_HEIGHT, DESIGN_WIDTH, systemEvent } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
-import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -156,13 +156,13 @@ export default class AdAgentNative extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative ShowVideo');
-    this._videoCallback = callback;
+    replaceVideoRequest(this, callback);
   }
 
   override showFullScreenVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative showFullScreenVideo');
-    this._videoCallback = callback;
+    replaceVideoRequest(this, callback);
   }
 }
 

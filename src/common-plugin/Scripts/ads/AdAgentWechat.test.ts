@@ -503,7 +503,7 @@ describe('rewarded video answers', () => {
     if (statuses[1] === S.REQUEST) expect(wechatAds.last('video')!.calls).toContain('load');
   });
 
-  it('a request made while a video plays takes the outcome, and each callback is answered at most once', async () => {
+  it('a request made while a video plays: the first hears a failure at once, each callback is answered once', async () => {
     await boot();
     const video = wechatAds.last('video')!;
     video.script.close = 'none';
@@ -516,7 +516,7 @@ describe('rewarded video answers', () => {
     await h.settle();
     video.emit('close', { isEnded: true });
     video.emit('close', { isEnded: true });
-    expect(first).not.toHaveBeenCalled();
+    expect(first.mock.calls).toEqual([[false, '暂无视频广告!']]);
     expect(second.mock.calls).toEqual([[false, '暂无视频广告!']]);
   });
 });

@@ -1,6 +1,11 @@
 import { Node, clock, director, hostTimers, instantiate, isValid, systemEvent } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from './AdAgent';
+import AdAgent, {
+  answerVideo,
+  NO_VIDEO_MESSAGE,
+  replaceVideoRequest,
+  type RewardVideoCallback,
+} from './AdAgent';
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
 import type { AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
@@ -814,7 +819,7 @@ export default class AdAgentWechat extends AdAgent {
       answerVideo(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    this._videoCallback = cb;
+    if (!replaceVideoRequest(this, cb)) return;
     reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.AD_ID_REQUEST);
     const hub = this.hub;
     const first =
