@@ -552,6 +552,40 @@ describe('reward insert first', () => {
     }
   });
 
+  it.each([
+    ['its reward grants', (c: RewardInsert) => c.grantReward(), [true, '']],
+    ['closed without a reward, it refuses', (c: RewardInsert) => c.hide(), [false, '暂无视频广告!']],
+  ] as const)(
+    'a preferred reward insert ends the request it was shown for, once: %s',
+    async (_l, end, answer) => {
+      await boot({ server: { is_reward_intersititia: true, reward_first_ad: 'insert' }, hub: jumping([{}]) });
+      hub.config.otherconfig.rewardInsert = insertPrefab();
+      const first = vi.fn();
+      const second = vi.fn();
+      agent.ShowVideo(first);
+      agent.ShowVideo(second);
+      expect(first.mock.calls).toEqual([[false, '暂无视频广告!']]);
+      const comp = agent._rewardInsertNode!.getComponent(RewardInsert)!;
+      end(comp);
+      comp.grantReward();
+      comp.hide();
+      expect(second.mock.calls).toEqual([answer]);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(wechatAds.last('video')!.calls).not.toContain('show');
+    },
+  );
+
+  it('asked directly, the reward insert ends the ad manager’s pending request', async () => {
+    await boot({ server: { is_reward_intersititia: true }, hub: jumping([{}]) });
+    hub.config.otherconfig.rewardInsert = insertPrefab();
+    const cb = vi.fn();
+    hub.adManager!.videoCallBack = cb;
+    agent.showRewardInsert();
+    agent._rewardInsertNode!.getComponent(RewardInsert)!.grantReward();
+    expect(cb.mock.calls).toEqual([[true, '']]);
+    expect(hub.adManager!.videoCallBack).toBeNull();
+  });
+
   it('a preferred reward insert without its prefab answers the request instead of leaving it open', async () => {
     await boot({ server: { is_reward_intersititia: true, reward_first_ad: 'insert' }, hub: jumping([{}]) });
     const cb = vi.fn();

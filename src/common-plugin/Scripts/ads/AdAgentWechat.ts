@@ -11,6 +11,7 @@ import type { AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
+import RewardInsert, { completionOf } from '../promotion/RewardInsert';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, {
   AttributedKey,
@@ -827,7 +828,7 @@ export default class AdAgentWechat extends AdAgent {
     if (first !== null && first !== 'video' && this.checkRewardInsertIsShow()) {
       log('<<<服务器默认优先展示激励插屏>>>');
       // The reward insert ends the request; one that cannot be shown answers it here.
-      if (!this.openRewardInsert()) this.answer(cb, false, NO_VIDEO_MESSAGE);
+      if (!this.openRewardInsert(this, '_videoCallback')) this.answer(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
     if (this.below(V_BANNER)) {
@@ -882,8 +883,14 @@ export default class AdAgentWechat extends AdAgent {
     return false;
   }
 
-  /** Shows the reward insert when allowed; true when a node with its component was shown. */
-  private openRewardInsert(): boolean {
+  /**
+   * Shows the reward insert when allowed, for the request pending in `slot[key]`, which it
+   * then ends; true when a node with its component was shown.
+   */
+  private openRewardInsert<K extends string>(
+    slot: { [P in K]: RewardVideoCallback | null },
+    key: K,
+  ): boolean {
     if (!this.checkRewardInsertIsShow()) {
       const am = this.hub?.adManager;
       if (am?.videoCallBack) {
@@ -907,18 +914,21 @@ export default class AdAgentWechat extends AdAgent {
       log('激励插屏没有创建！');
       return false;
     }
-    const comp = node.getComponent('RewardInsert') as unknown as Record<string, unknown> | null;
+    const comp = node.getComponent(RewardInsert);
     if (!comp) {
       log('RewardInsert组件不存在!');
       return false;
     }
     log('显示激励插屏组件！');
     comp.isShow = false;
+    comp.open(completionOf(slot, key));
     return true;
   }
 
+  /** Asked directly, the insert serves the ad manager's pending request, if any. */
   override showRewardInsert(): void {
-    this.openRewardInsert();
+    const am = this.hub?.adManager;
+    if (am) this.openRewardInsert(am, 'videoCallBack');
   }
 
   override hideRewardInsert(): void {
@@ -927,8 +937,8 @@ export default class AdAgentWechat extends AdAgent {
       log('激励插屏没有创建！');
       return;
     }
-    const comp = node.getComponent('RewardInsert') as unknown as { hide?: () => void } | null;
-    if (!comp || typeof comp.hide !== 'function') {
+    const comp = node.getComponent(RewardInsert);
+    if (!comp) {
       log('RewardInsert组件不存在!');
       return;
     }
