@@ -190,6 +190,14 @@ describe('AdAgentNative refresh timers', () => {
     );
   });
 
+  it('the icon request record carries the visible size', () => {
+    vi.spyOn(director, 'getVisibleSize').mockReturnValue({ width: 720, height: 1560 });
+    new AdAgentNative().showNativeTryGameWidget({ right: 5, location: 2 });
+    expect(logs()).toContain(
+      '调用原生悬浮ICON Json >>>{"right":5,"location":2,"winSizeWidth":720,"winSizeHeight":1560}',
+    );
+  });
+
   it('the icon widget without options starts no timer', () => {
     const agent = new AdAgentNative();
     agent.showNativeTryGameWidget(null);

@@ -1,4 +1,4 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, systemEvent } from '../../../engine';
+import { director, systemEvent } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
 import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
@@ -134,8 +134,9 @@ export default class AdAgentNative extends AdAgent {
     for (const key of ['left', 'right', 'top', 'bottom', 'location'] as const) {
       if (key in options) record[key] = options[key];
     }
-    record.winSizeWidth = DESIGN_WIDTH;
-    record.winSizeHeight = DESIGN_HEIGHT;
+    const visible = director.getVisibleSize();
+    record.winSizeWidth = visible.width;
+    record.winSizeHeight = visible.height;
     OvLogUtils.showLog('调用原生悬浮ICON Json >>>' + JSON.stringify(record));
     this.clearIconTimer();
     this._showNativeIconTimerId = hostTimers.setInterval(() => {
