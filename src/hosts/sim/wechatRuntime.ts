@@ -261,8 +261,7 @@ export const wechatAdFactories: WechatAdFactories = {
 export function wechatAdOps(): Record<keyof WechatAdFactories, OpSpec> {
   const op = <K extends keyof WechatAdFactories>(name: K): OpSpec => ({
     style: 'sync',
-    value: (args: unknown[]) =>
-      (wechatAdFactories[name] as (o: unknown) => unknown)(args[0] ?? {}),
+    value: (args: unknown[]) => (wechatAdFactories[name] as (o: unknown) => unknown)(args[0] ?? {}),
   });
   return {
     createBannerAd: op('createBannerAd'),

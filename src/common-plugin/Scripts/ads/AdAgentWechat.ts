@@ -627,7 +627,12 @@ export default class AdAgentWechat extends AdAgent {
     const ad = this.create('createCustomAd', {
       adUnitId: id,
       adIntervals: 60,
-      style: { left: (this.screenWidth - 345) / 2, top: (this.screenHeight - H) / 2, width: 345, fixed: true },
+      style: {
+        left: (this.screenWidth - 345) / 2,
+        top: (this.screenHeight - H) / 2,
+        width: 345,
+        fixed: true,
+      },
     });
     if (!ad) {
       log('原生模版插屏创建失败!');
