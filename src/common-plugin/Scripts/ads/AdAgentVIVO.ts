@@ -969,6 +969,11 @@ export default class AdAgentVIVO extends AdAgent {
       this.finishVideo(false, NO_VIDEO_MESSAGE);
     });
     hostCall(ad, 'onClose', (result: unknown) => {
+      // A close with no video on screen belongs to no request (a late or repeated event).
+      if (!this._videoOnScreen) {
+        log('没有正在播放的激励视频，忽略关闭事件');
+        return;
+      }
       follow(ad, 'load', null, () => {});
       reportAd(T.REWARD_VIDEO, S.REQUEST, id(V));
       this._isVideoShow = false;
