@@ -1,12 +1,9 @@
 // Rewarded videos on a plain browser page, with no host to play them: every request is answered at once
 // with the failure, the success-only screens show their failure toast, and those that grant "on success
 // or IS_DEBUG" grant while the build switch is on (as it is in the shipped build).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ROOT,
   findNode,
   labelText,
   launchBrowser,
@@ -19,9 +16,9 @@ import {
   type GameServer,
   type OpenedPage,
 } from './harness';
+import { FIRST_ROW, playTutorialRows, shortMap, tapRow, toastShown } from './screens';
 
 const HOME = 'Canvas/UIHomePage';
-const FIRST_ROW = `${HOME}/MusicList/content/MusicItem`;
 const COINS = `${HOME}/CoinBord/Label`;
 const REVIVE = 'Canvas/UIRevivePanel';
 const SONG = '128';
@@ -59,21 +56,12 @@ const setDebug = (on: boolean) => `(async () => {
 /** Runs in the page: whether the revive countdown stands frozen. */
 const FROZEN = `import('/src/Framework/Constant.ts').then((C) => C.default.GAME_RELIVE_TIME_AUTO)`;
 
-/** The song's own beat map cut after its `rows`-th counted row. */
-function shortMap(rows: number): unknown {
-  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', SONG + '.json'), 'utf8')) as {
-    points: string[];
-  };
-  let counted = 0;
-  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
-  return { ...map, points: map.points.slice(0, end + 1) };
-}
-
 /** A fresh profile on the home page of a plain page, with the build switch as given. */
 async function home(debug: boolean, rows = 0): Promise<Page> {
   opened = await openPage(browser, 'about:blank');
   const { page } = opened;
-  if (rows) await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(rows) }));
+  if (rows)
+    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
   await page.goto(server.url);
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
@@ -84,41 +72,12 @@ async function home(debug: boolean, rows = 0): Promise<Page> {
   return page;
 }
 
-/** Taps a part of the list row at `index` (rows lie one row height apart below the first one). */
-async function tapRow(page: Page, index: number, part: string): Promise<void> {
-  const row = (await findNode(page, FIRST_ROW))!;
-  const target = (await findNode(page, `${FIRST_ROW}/${part}`))!;
-  await page.mouse.click(
-    target.rect.x + target.rect.width / 2,
-    target.rect.y + target.rect.height / 2 + index * row.rect.height,
-  );
-}
-
-async function toastShown(page: Page, text: string, timeout = 5_000): Promise<void> {
-  await page.waitForFunction((t) => (window as any).__engine?.find('TipsPanel/Label')?.label === t, text, {
-    timeout,
-    polling: 50,
-  });
-}
-
 const active = async (page: Page, path: string) => !!(await findNode(page, path))?.activeInHierarchy;
 
-/** Plays the short song into its revive offer: the trial skin declined, the tutorial rows tapped, the next row missed. */
+/** Plays the short song into its revive offer: the tutorial rows tapped, the next row missed. */
 async function reachRevive(page: Page): Promise<void> {
   await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
-  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-  await page.waitForTimeout(400);
-  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-  await page.waitForFunction(
-    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-  );
-  await page.waitForTimeout(200);
-  await tapNode(page, 'Canvas/Main Camera', 'mouse');
-  for (let i = 0; i < 3; i++) {
-    await page.waitForFunction(() => (window as any).__engine.state().paused, null, { timeout: 10_000 });
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
-    await page.waitForFunction(() => !(window as any).__engine.state().paused);
-  }
+  await playTutorialRows(page, 3);
   await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
   await page.waitForTimeout(350); // the popup's open motion
 }
