@@ -15,9 +15,9 @@ import {
   type GameServer,
   type OpenedPage,
 } from './harness';
+import { FIRST_ROW, tapRow, toastShown } from './screens';
 
 const HOME = 'Canvas/UIHomePage';
-const FIRST_ROW = `${HOME}/MusicList/content/MusicItem`;
 const ANDROID = '?host=android&videoMs=0';
 
 let server: GameServer;
@@ -77,28 +77,10 @@ async function boot(query = ''): Promise<Page> {
   return page;
 }
 
-/**
- * Taps a part of the list row at `index`: rows lie one row height apart below the first one, whose
- * parts the test hook finds by path.
- */
-async function tapRow(page: Page, index: number, part = ''): Promise<void> {
-  const row = (await findNode(page, FIRST_ROW))!;
-  const target = (await findNode(page, part ? `${FIRST_ROW}/${part}` : FIRST_ROW))!;
-  const x = target.rect.x + target.rect.width / 2;
-  const y = target.rect.y + target.rect.height / 2 + index * row.rect.height;
-  await page.mouse.click(x, y);
-}
-
 /** Watches the simulated shell's video: waits for it, then closes it as the player would. */
 async function watchVideo(page: Page): Promise<void> {
   await page.locator('#sim-reward-video-close:not([disabled])').click({ timeout: 5_000 });
   await page.locator('#sim-reward-video').waitFor({ state: 'detached' });
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as any).__engine?.find('TipsPanel/Label')?.label === t, text, {
-    timeout: 5_000,
-  });
 }
 
 describe('home screen', () => {

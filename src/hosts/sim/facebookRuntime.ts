@@ -1,5 +1,12 @@
-/** Outcome of a simulated Facebook ad promise. */
-export type FBOutcome = 'resolve' | 'reject' | 'noAnswer';
+/** Outcome of a simulated Facebook ad promise; 'held' waits for `settleHeld`. */
+export type FBOutcome = 'resolve' | 'reject' | 'noAnswer' | 'held';
+
+/** A promise held back by the 'held' outcome, with the order of the call that made it. */
+export interface FBHeld {
+  op: string;
+  order: number;
+  settle(outcome: 'resolve' | 'reject'): void;
+}
 
 export interface FBCall {
   op: string;
@@ -20,6 +27,8 @@ export default class FBAdManager {
   /** Rejection message of a scripted failure. */
   static failMessage = 'simulated ad failure';
   static loadsNever = false;
+  /** Promises of 'held' calls not settled yet, oldest first. */
+  static held: FBHeld[] = [];
   private static interstitials: Placement[] = [];
   private static videos: Placement[] = [];
   private static banners: Placement[] = [];
@@ -29,6 +38,7 @@ export default class FBAdManager {
     FBAdManager.outcomes = {};
     FBAdManager.failMessage = 'simulated ad failure';
     FBAdManager.loadsNever = false;
+    FBAdManager.held = [];
     FBAdManager.interstitials = [];
     FBAdManager.videos = [];
     FBAdManager.banners = [];
@@ -37,6 +47,16 @@ export default class FBAdManager {
   /** Sets how a promise operation answers from now on. */
   static script(op: string, outcome: FBOutcome): void {
     FBAdManager.outcomes[op] = outcome;
+  }
+
+  /** Settles the newest held promise of `op` (default: of any operation); false when none is held. */
+  static settleHeld(outcome: 'resolve' | 'reject', op?: string): boolean {
+    let i = FBAdManager.held.length - 1;
+    while (i >= 0 && op !== undefined && FBAdManager.held[i].op !== op) i--;
+    if (i < 0) return false;
+    const [h] = FBAdManager.held.splice(i, 1);
+    h.settle(outcome);
+    return true;
   }
 
   static callsOf(op: string): FBCall[] {
@@ -110,6 +130,22 @@ export default class FBAdManager {
   private static answer(op: string, onResolve: () => void): Promise<void> {
     const outcome = FBAdManager.outcomes[op] ?? 'resolve';
     if (outcome === 'noAnswer') return new Promise(() => {});
+    if (outcome === 'held') {
+      const order = FBAdManager.callsOf(op).length - 1;
+      return new Promise<void>((resolve, reject) => {
+        FBAdManager.held.push({
+          op,
+          order,
+          settle: (o) => {
+            if (o === 'reject') reject({ code: 'SIMULATED', message: FBAdManager.failMessage });
+            else {
+              onResolve();
+              resolve();
+            }
+          },
+        });
+      });
+    }
     if (outcome === 'reject') return Promise.reject({ code: 'SIMULATED', message: FBAdManager.failMessage });
     onResolve();
     return Promise.resolve();

@@ -13,9 +13,18 @@ export interface SimAdScript {
   resize: { width: number; height: number } | null;
   /** Error record handed to onError and to rejected promises. */
   error: { errCode: number; errMsg: string };
+  /** Answer of `hide()` (a promise, as template ads give it); default success. */
+  hide?: 'success' | 'failure';
+  /** `destroy()`: nothing back (default), or a promise that rejects (Douyin interstitials). */
+  destroy?: 'void' | 'failure';
 }
 
-type Handler = (arg?: unknown) => void;
+/** The style record of a simulated ad: the fields of every ad kind's style. */
+export type SimAdStyle = WechatMinigame.BannerAdStyle &
+  WechatMinigame.CustomAdStyle & { [key: string]: number | boolean };
+
+// Listeners take the record of their event, whichever it is.
+type Handler = (arg?: any) => void;
 
 const DEFAULTS: Record<string, SimAdScript> = {
   banner: {
@@ -46,7 +55,7 @@ function defaultsOf(kind: string): SimAdScript {
  */
 export class SimAd {
   readonly calls: string[] = [];
-  readonly style: Record<string, number>;
+  readonly style: SimAdStyle;
   shown = false;
   destroyed = false;
   private readonly handlers = new Map<string, Handler[]>();
@@ -57,8 +66,9 @@ export class SimAd {
     public script: SimAdScript,
     private readonly registry: SimAdRegistry,
   ) {
-    const style = options && typeof options.style === 'object' ? { ...options.style } : {};
-    this.style = style;
+    const given = options && typeof options.style === 'object' ? options.style : {};
+    const style = { left: 0, top: 0, width: 0, height: 0, realWidth: 0, fixed: false, ...given };
+    this.style = style as SimAdStyle;
     Object.defineProperty(this.style, 'realHeight', {
       get: () => (this.script.resize ? this.script.resize.height : 0),
       enumerable: true,
@@ -82,6 +92,9 @@ export class SimAd {
   onResize(fn: Handler): void {
     this.add('resize', fn);
   }
+  onHide(fn: Handler): void {
+    this.add('hide', fn);
+  }
   offLoad(): void {
     this.handlers.delete('load');
   }
@@ -90,6 +103,12 @@ export class SimAd {
   }
   offClose(): void {
     this.handlers.delete('close');
+  }
+  offResize(): void {
+    this.handlers.delete('resize');
+  }
+  offHide(): void {
+    this.handlers.delete('hide');
   }
 
   show(): Promise<void> {
@@ -108,15 +127,18 @@ export class SimAd {
     return Promise.resolve();
   }
 
-  hide(): void {
+  hide(): Promise<void> {
     this.calls.push('hide');
+    if (this.script.hide === 'failure') return Promise.reject({ ...this.script.error });
     this.shown = false;
+    return Promise.resolve();
   }
 
-  destroy(): void {
+  destroy(): void | Promise<void> {
     this.calls.push('destroy');
     this.destroyed = true;
     this.shown = false;
+    if (this.script.destroy === 'failure') return Promise.reject({ ...this.script.error });
   }
 
   isShow(): boolean {
@@ -221,12 +243,30 @@ export class SimAdRegistry {
 /** Ad objects of the simulated WeChat runtime; banners, template ads and interstitials load by themselves. */
 export const wechatAds = new SimAdRegistry(['banner', 'custom', 'interstitial', 'video']);
 
-/** The WeChat runtime's ad creation operations. */
-export function wechatAdOps(): Record<string, OpSpec> {
+/** The WeChat runtime's ad factories, with the signatures the mini-game API declares. */
+export type WechatAdFactories = Pick<
+  WechatMinigame.Wx,
+  'createBannerAd' | 'createCustomAd' | 'createInterstitialAd' | 'createRewardedVideoAd'
+>;
+
+/** The simulated factories: each makes an ad of the registry that stands for what the API hands back. */
+export const wechatAdFactories: WechatAdFactories = {
+  createBannerAd: (option) => wechatAds.make('banner', option),
+  createCustomAd: (option) => wechatAds.make('custom', option),
+  createInterstitialAd: (option) => wechatAds.make('interstitial', option),
+  createRewardedVideoAd: (option) => wechatAds.make('video', option),
+};
+
+/** The WeChat runtime's ad creation operations, over the typed factories. */
+export function wechatAdOps(): Record<keyof WechatAdFactories, OpSpec> {
+  const op = <K extends keyof WechatAdFactories>(name: K): OpSpec => ({
+    style: 'sync',
+    value: (args: unknown[]) => (wechatAdFactories[name] as (o: unknown) => unknown)(args[0] ?? {}),
+  });
   return {
-    createBannerAd: wechatAds.op('banner'),
-    createCustomAd: wechatAds.op('custom'),
-    createInterstitialAd: wechatAds.op('interstitial'),
-    createRewardedVideoAd: wechatAds.op('video'),
+    createBannerAd: op('createBannerAd'),
+    createCustomAd: op('createCustomAd'),
+    createInterstitialAd: op('createInterstitialAd'),
+    createRewardedVideoAd: op('createRewardedVideoAd'),
   };
 }

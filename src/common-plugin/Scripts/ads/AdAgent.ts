@@ -115,3 +115,27 @@ export function answerVideo(
     OvLogUtils.showLog('warn:激励视频回调出错', String(e));
   }
 }
+
+/** An agent's slot of its one pending video request. */
+export interface VideoRequestSlot {
+  _videoCallback: RewardVideoCallback | null;
+}
+
+/**
+ * Makes `callback` the pending request of `slot`; a request still waiting there hears
+ * a failure first (by default "暂无视频广告!"), so every request is answered once. False when that
+ * answer asked for a video again and the newer request took the slot.
+ */
+export function replaceVideoRequest(
+  slot: VideoRequestSlot,
+  callback: RewardVideoCallback | null,
+  message = NO_VIDEO_MESSAGE,
+): boolean {
+  const earlier = slot._videoCallback;
+  slot._videoCallback = callback;
+  if (earlier && earlier !== callback) {
+    OvLogUtils.showLog('上一次激励视频请求尚未回调，按失败结束');
+    answerVideo(earlier, false, message);
+  }
+  return slot._videoCallback === callback;
+}

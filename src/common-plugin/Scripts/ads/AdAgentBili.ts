@@ -1,6 +1,6 @@
 import { DESIGN_HEIGHT } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -132,12 +132,11 @@ export default class AdAgentBili extends AdAgent {
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsBili) return;
-    this._videoCallback = callback;
-    let answered = false;
+    if (!replaceVideoRequest(this, callback)) return;
+    // Answers this request unless it is answered already (or was replaced, and heard then).
     const settle = (ok: boolean, message: string) => {
-      if (answered) return;
-      answered = true;
-      if (this._videoCallback === callback) this._videoCallback = null;
+      if (!callback || this._videoCallback !== callback) return;
+      this._videoCallback = null;
       answerVideo(callback, ok, message);
     };
     this.showRewardedVideoAd({

@@ -233,16 +233,17 @@ describe('AdAgentKwai', () => {
     expect(agent._videoCallback).toBeNull();
   });
 
-  it('a second request while one is pending is ignored; the first gets the outcome', async () => {
+  it('a second request while one is pending is refused at once; the first gets the outcome', async () => {
     hub.emitServerInitEvent();
     const video = lastSimAd('video')!;
     const first = recorder();
     const second = recorder();
     agent.ShowVideo(first.cb);
     agent.ShowVideo(second.cb);
+    expect(second.answers).toEqual([[false, '激励视频加载失败!']]);
     video.emit('reward');
     expect(first.answers).toEqual([[true, '']]);
-    expect(second.answers).toEqual([]);
+    expect(second.answers).toHaveLength(1);
     expect(video.calls.filter((c) => c === 'show')).toHaveLength(1);
   });
 
@@ -321,14 +322,14 @@ describe('AdAgentFaceBook', () => {
     expect(FBAdManager.callsOf('showRewardedVideo')).toHaveLength(0);
   });
 
-  it('two requests in flight each get their own answer once', async () => {
+  it('two requests in flight: the replaced one hears a failure once, the newer one its own outcome', async () => {
     await ready();
     const a = recorder();
     const b = recorder();
     agent.ShowVideo(a.cb);
     agent.ShowVideo(b.cb);
     await flush();
-    expect(a.answers).toEqual([[true, '']]);
+    expect(a.answers).toEqual([[false, 'Ad playback failed!']]);
     expect(b.answers).toEqual([[true, '']]);
   });
 

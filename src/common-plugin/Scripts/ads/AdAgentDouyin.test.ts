@@ -89,6 +89,16 @@ describe('banner', () => {
 });
 
 describe('interstitial spacing', () => {
+  it('a replaced interstitial whose destroy rejects: logged, nothing unhandled', async () => {
+    await boot();
+    douyinAds.script('interstitial', { destroy: 'failure' });
+    agent._createMiniGameInsertAd();
+    agent._createMiniGameInsertAd();
+    await s!.h.settle();
+    expect(douyinAds.of('interstitial')[0].calls).toContain('destroy');
+    expect(logs().some((l) => l.startsWith('warn:广告销毁出错'))).toBe(true);
+  });
+
   it.each([
     ['20 s after a video started playing: refused', 20, 0],
     ['31 s after it: shown', 31, 1],

@@ -1,6 +1,11 @@
 import { Node, actions, clock, hostTimers, isValid } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from './AdAgent';
+import AdAgent, {
+  answerVideo,
+  NO_VIDEO_MESSAGE,
+  replaceVideoRequest,
+  type RewardVideoCallback,
+} from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
@@ -332,7 +337,7 @@ export default class AdAgentDouyin extends AdAgent {
       answerVideo(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    this._videoCallback = cb;
+    if (!replaceVideoRequest(this, cb)) return;
     this._isVideoShow = true;
     const token = ++this._videoRequest;
     if (!this.ServerConfig) {

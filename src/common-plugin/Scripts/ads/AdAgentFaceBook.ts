@@ -1,11 +1,13 @@
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import type { FBAdManagerApi } from '../FaceBookSdk/FBSdk';
 import { FB_AD_MANAGER_GLOBAL } from '../FaceBookSdk/FBSdk';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
+
+const PLAYBACK_FAILED = 'Ad playback failed!';
 
 function messageOf(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : e;
@@ -82,12 +84,11 @@ export default class AdAgentFaceBook extends AdAgent {
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsFaceBook) return;
-    this._videoCallback = callback;
-    let answered = false;
+    if (!replaceVideoRequest(this, callback, PLAYBACK_FAILED)) return;
+    // Answers this request unless it is answered already (or was replaced, and heard then).
     const settle = (ok: boolean, message: string) => {
-      if (answered) return;
-      answered = true;
-      if (this._videoCallback === callback) this._videoCallback = null;
+      if (!callback || this._videoCallback !== callback) return;
+      this._videoCallback = null;
       answerVideo(callback, ok, message);
     };
     if (this.call('isRewardedVideoReady') !== true) {
@@ -100,7 +101,7 @@ export default class AdAgentFaceBook extends AdAgent {
       () => settle(true, ''),
       (e: unknown) => {
         OvLogUtils.showLog('FB 激励视频播放失败: ' + messageOf(e));
-        settle(false, 'Ad playback failed!');
+        settle(false, PLAYBACK_FAILED);
       },
     );
   }

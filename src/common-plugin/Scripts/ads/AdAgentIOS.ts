@@ -1,6 +1,6 @@
 import { systemEvent, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
-import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import { JNI_MESSAGE, VIDEO_CALLBACK_TYPE, readJniMessage } from './AdAgentNative';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -68,7 +68,7 @@ export default class AdAgentIOS extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeIOS) return;
     OvLogUtils.showLog('AdAgentNative ShowVideo');
-    this._videoCallback = callback;
+    replaceVideoRequest(this, callback);
   }
 
   override showFullScreenVideo(callback: RewardVideoCallback | null = null): void {

@@ -88,7 +88,9 @@ export default class AdAgentKwai extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsKwai) return;
     if (this._videoCallback) {
+      // The video under way keeps its request; this one is refused at once.
       OvLogUtils.showLog('快手激励视频正在播放，忽略本次请求');
+      answerVideo(callback, false, VIDEO_FAILED);
       return;
     }
     this._videoCallback = callback;

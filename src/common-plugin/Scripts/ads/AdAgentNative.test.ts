@@ -123,15 +123,16 @@ describe('video results through "JNIMessage"', () => {
     expect(answers).toEqual([[true, '']]);
   });
 
-  it('a new request replaces the pending callback', () => {
+  it('a new request replaces the pending callback, which hears a failure once', () => {
     const agent = new AdAgentNative();
     agent.Init();
     const a = recorder();
     const b = recorder();
     agent.ShowVideo(a.cb);
     agent.showFullScreenVideo(b.cb);
+    expect(a.answers).toEqual([[false, '暂无视频广告!']]);
     NativeCallBack.videoCallBack(1, '');
-    expect(a.answers).toEqual([]);
+    expect(a.answers).toHaveLength(1);
     expect(b.answers).toEqual([[true, '']]);
   });
 
@@ -187,6 +188,14 @@ describe('AdAgentNative refresh timers', () => {
     expect(iconTicks()).toBe(1);
     expect(logs()).toContain(
       '调用原生悬浮ICON Json >>>{"left":10,"top":20,"winSizeWidth":720,"winSizeHeight":1280}',
+    );
+  });
+
+  it('the icon request record carries the visible size', () => {
+    vi.spyOn(director, 'getVisibleSize').mockReturnValue({ width: 720, height: 1560 });
+    new AdAgentNative().showNativeTryGameWidget({ right: 5, location: 2 });
+    expect(logs()).toContain(
+      '调用原生悬浮ICON Json >>>{"right":5,"location":2,"winSizeWidth":720,"winSizeHeight":1560}',
     );
   });
 

@@ -1,6 +1,6 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, systemEvent, toNumber, toText } from '../../../engine';
+import { director, systemEvent, toNumber, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
-import AdAgent, { answerVideo, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -134,8 +134,9 @@ export default class AdAgentNative extends AdAgent {
     for (const key of ['left', 'right', 'top', 'bottom', 'location'] as const) {
       if (key in options) record[key] = options[key];
     }
-    record.winSizeWidth = DESIGN_WIDTH;
-    record.winSizeHeight = DESIGN_HEIGHT;
+    const visible = director.getVisibleSize();
+    record.winSizeWidth = visible.width;
+    record.winSizeHeight = visible.height;
     OvLogUtils.showLog('调用原生悬浮ICON Json >>>' + JSON.stringify(record));
     this.clearIconTimer();
     this._showNativeIconTimerId = hostTimers.setInterval(() => {
@@ -156,13 +157,13 @@ export default class AdAgentNative extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative ShowVideo');
-    this._videoCallback = callback;
+    replaceVideoRequest(this, callback);
   }
 
   override showFullScreenVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative showFullScreenVideo');
-    this._videoCallback = callback;
+    replaceVideoRequest(this, callback);
   }
 }
 

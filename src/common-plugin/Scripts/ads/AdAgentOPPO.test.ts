@@ -9,6 +9,7 @@ import type { AdConfigEntry } from '../config/AdConfigEntry';
 import AdAgentOPPO from './AdAgentOPPO';
 import { OvAdStatus, OvAdType, setAdReportListener, type AdReport } from './AdAgentOPPOSupport';
 import OvLogUtils from '../config/OvLogUtils';
+import RewardInsert from '../promotion/RewardInsert';
 import { getToolMaker, registerToolMaker } from '../hub/PlatformTools';
 import type { PlatformTool } from '../server/PlatformTool';
 import { BannerLocation } from '../config/TQ_Constant';
@@ -705,6 +706,23 @@ describe('settlement ads, reward insert, close-button banner', () => {
     agent._videoCallback = cb;
     agent.showRewardInsert();
     expect(cb.mock.calls).toEqual([[false, '暂无视频广告！']]);
+  });
+
+  it.each([
+    ['its reward grants the request it was shown for', (c: RewardInsert) => c.grantReward(), [[true, '']]],
+    ['closed without one, it refuses', (c: RewardInsert) => c.hide(), [[false, '暂无视频广告!']]],
+  ] as const)('the reward insert ends the pending request once: %s', (_l, end, answers) => {
+    boot({ server: { is_reward_intersititia: true, jump_list: [{ appid: 'a' }] } });
+    const cb = vi.fn();
+    agent._videoCallback = cb;
+    agent.showRewardInsert();
+    const comp = agent._rewardInsertNode!.getComponent(RewardInsert)!;
+    expect(cb).not.toHaveBeenCalled();
+    end(comp);
+    comp.grantReward();
+    comp.hide();
+    expect(cb.mock.calls).toEqual(answers);
+    expect(agent._videoCallback).toBeNull();
   });
 
   it('is_move_btn 0, close_btn_fade_in_time 3: banner at once, button 240 above the bottom, visible after 3 s', async () => {

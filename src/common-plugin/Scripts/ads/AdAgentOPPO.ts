@@ -32,7 +32,7 @@ import NativeTryGamesWidget from '../promotion/NativeTryGamesWidget';
 import type OppoConfig from '../config/OppoConfig';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
-import RewardInsert from '../promotion/RewardInsert';
+import RewardInsert, { completionOf } from '../promotion/RewardInsert';
 import TQ_NativeAdObject from '../promotion/TQ_NativeAdObject';
 import TQ_NativeBanner from '../promotion/TQ_NativeBanner';
 import TQ_NativeInsert from '../promotion/TQ_NativeInsert';
@@ -1179,6 +1179,7 @@ export default class AdAgentOPPO extends AdAgent {
       return;
     }
     comp.isShow = false;
+    comp.open(completionOf(this, '_videoCallback'));
     log('显示激励插屏组件！');
   }
 

@@ -639,6 +639,37 @@ describe('video answers', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['void', 'pending'] as const)(
+    'a show answered with %s: no wait ends the playing video; its close pays once',
+    async (show) => {
+      boot({});
+      rt.script('video', { show, closeEnded: null });
+      const cb = vi.fn();
+      const later = vi.fn();
+      agent.ShowVideo(cb);
+      await flush();
+      expect(rt.callsOf('video', 'show')).toHaveLength(1);
+      await wait(VIDEO_WAIT_MS * 3);
+      expect(cb).not.toHaveBeenCalled();
+      agent.ShowVideo(later);
+      expect(later.mock.calls).toEqual([[false, NO]]);
+      rt.last('video')!.emit('close', { isEnded: true });
+      rt.last('video')!.emit('close', { isEnded: true });
+      expect(cb.mock.calls).toEqual([[true, '']]);
+    },
+  );
+
+  it('a playing video that errors ends its request with "no video", once', async () => {
+    boot({});
+    rt.script('video', { show: 'void', closeEnded: null });
+    const cb = vi.fn();
+    agent.ShowVideo(cb);
+    await flush();
+    rt.last('video')!.emit('error', { errCode: 1 });
+    rt.last('video')!.emit('close', { isEnded: true });
+    expect(cb.mock.calls).toEqual([[false, NO]]);
+  });
+
   it('a request made while a video is on screen hears "no video"; the watcher keeps the reward', async () => {
     boot({});
     rt.script('video', { closeEnded: null });

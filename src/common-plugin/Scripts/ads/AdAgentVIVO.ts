@@ -844,7 +844,7 @@ export default class AdAgentVIVO extends AdAgent {
     answerVideo(cb, ok, message);
   }
 
-  /** A request waiting on the host ends with "no video" when the host stays silent. */
+  /** A request whose video has not started ends with "no video" when the host stays silent. */
   private armVideoWait(): void {
     this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
     this._videoWaitTimer = this.setTimer(() => {
@@ -856,11 +856,31 @@ export default class AdAgentVIVO extends AdAgent {
   }
 
   private videoShown(V: string): void {
-    this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
-    this._videoOnScreen = true;
     reportAd(T.REWARD_VIDEO, S.SHOW_SUCCESS, id(V));
     reportAd(T.REWARD_VIDEO, S.AD_ID_REQUEST_SUCCESS);
     this._isVideoLoaded = false;
+  }
+
+  /**
+   * Shows the video. Once `show` has been called the video counts as started: no wait ends
+   * its request any more; its close or error event does (or a rejection of its show).
+   */
+  private startVideo(ad: unknown, V: string, onRejected: (e: unknown) => void): void {
+    this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
+    const r = hostCall(ad, 'show');
+    if (!r.ok) {
+      onRejected(r.error);
+      return;
+    }
+    this._videoOnScreen = true;
+    if (!isThenable(r.value)) return;
+    r.value.then(
+      () => this.videoShown(V),
+      (e) => {
+        this._videoOnScreen = false;
+        onRejected(e);
+      },
+    );
   }
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
@@ -877,6 +897,11 @@ export default class AdAgentVIVO extends AdAgent {
     }
     // An earlier request still waiting for a load is answered now: each request hears once.
     if (this._videoCallback) this.finishVideo(false, NO_VIDEO_MESSAGE);
+    if (this._videoCallback) {
+      // That answer asked for a video again; its request goes on, this one is refused.
+      answerVideo(callback, false, NO_VIDEO_MESSAGE);
+      return;
+    }
     this._videoCallback = callback;
     if (!this.cfg.showAd) {
       this.finishVideo(false, NO_VIDEO_MESSAGE);
@@ -906,17 +931,11 @@ export default class AdAgentVIVO extends AdAgent {
       follow(this._videoAd, 'load', null, () => {});
       return;
     }
-    this.armVideoWait();
-    follow(
-      this._videoAd,
-      'show',
-      () => this.videoShown(V),
-      (e) => {
-        reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V, -1, errorText(e)));
-        this._isVideoShow = false;
-        this.finishVideo(false, NO_VIDEO_MESSAGE);
-      },
-    );
+    this.startVideo(this._videoAd, V, (e) => {
+      reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V, -1, errorText(e)));
+      this._isVideoShow = false;
+      this.finishVideo(false, NO_VIDEO_MESSAGE);
+    });
   }
 
   _initVideoAd(): void {
@@ -935,17 +954,12 @@ export default class AdAgentVIVO extends AdAgent {
     hostCall(ad, 'onLoad', () => {
       reportAd(T.REWARD_VIDEO, S.REQUEST_SUCCESS, id(V));
       this._isVideoLoaded = true;
-      if (!this._isVideoShow) return;
-      follow(
-        ad,
-        'show',
-        () => this.videoShown(V),
-        () => {
-          reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V));
-          this._isVideoShow = false;
-          this.finishVideo(false, NO_VIDEO_MESSAGE);
-        },
-      );
+      if (!this._isVideoShow || this._videoOnScreen) return;
+      this.startVideo(ad, V, () => {
+        reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V));
+        this._isVideoShow = false;
+        this.finishVideo(false, NO_VIDEO_MESSAGE);
+      });
     });
     hostCall(ad, 'onError', (err: unknown) => {
       reportAd(T.REWARD_VIDEO, S.REQUEST_FAIL, id(V, codeOf(err, 'errCode')));
@@ -955,6 +969,11 @@ export default class AdAgentVIVO extends AdAgent {
       this.finishVideo(false, NO_VIDEO_MESSAGE);
     });
     hostCall(ad, 'onClose', (result: unknown) => {
+      // A close with no video on screen belongs to no request (a late or repeated event).
+      if (!this._videoOnScreen) {
+        log('没有正在播放的激励视频，忽略关闭事件');
+        return;
+      }
       follow(ad, 'load', null, () => {});
       reportAd(T.REWARD_VIDEO, S.REQUEST, id(V));
       this._isVideoShow = false;

@@ -252,7 +252,7 @@ describe('banner waterfall', () => {
     expect(ad.options).toEqual({
       adUnitId: 'n1',
       adIntervals: 30,
-      style: { left: 25, top: 712, width: 325 },
+      style: { left: 25, top: 712, width: 325, fixed: true },
     });
     expect(messages).toEqual([{ type: T.BANNER, status: S.SHOW_SUCCESS, height: 300 }]);
   });
@@ -411,7 +411,7 @@ describe('interstitial waterfall', () => {
     expect(wechatAds.last('custom')!.options).toEqual({
       adUnitId: 'n1',
       adIntervals: 60,
-      style: { left: (375 - 345) / 2, top: (812 - 420) / 2, width: 345 },
+      style: { left: (375 - 345) / 2, top: (812 - 420) / 2, width: 345, fixed: true },
     });
     expect(pairs().slice(-2)).toEqual([
       [T.NATIVE_TEMPLATE_INTERSTITIAL, S.SHOW_SUCCESS],
@@ -433,12 +433,87 @@ describe('interstitial waterfall', () => {
   });
 });
 
+describe('the shipped WeChat lists', () => {
+  it('name only entry types the waterfalls walk', () => {
+    for (const key of ['banner_configs', 'interstitial_configs'])
+      for (const e of OURS.wechat[key] as Entry[]) expect(['default', 'native']).toContain(e.type);
+  });
+
+  it('a failed platform banner falls back to the native template entry', async () => {
+    await boot();
+    wechatAds.script('banner', { load: 'failure' });
+    agent.ShowBanner();
+    await h.settle();
+    expect(wechatAds.of('custom').map((a) => a.adUnitId)).toEqual(['wx-template-0001']);
+    expect(messages).toEqual([{ type: T.BANNER, status: S.SHOW_SUCCESS, height: 300 }]);
+  });
+
+  it('a failed platform interstitial falls back to the native template entry', async () => {
+    await boot();
+    wechatAds.script('interstitial', { show: 'failure' });
+    agent.ShowInterstitial();
+    await wait(0);
+    expect(wechatAds.of('custom').map((a) => a.adUnitId)).toEqual(['wx-template-0002']);
+    expect(wechatAds.last('custom')!.shown).toBe(true);
+  });
+});
+
+describe('host call shapes', () => {
+  it.each([
+    ['banner_refresh_time 10', { banner_refresh_time: 10 }, 30],
+    ['banner_refresh_time 45', { banner_refresh_time: 45 }, 45],
+    ['banner_refresh_time absent', {}, 30],
+  ])('a native template banner with %s refreshes every %i s', async (_l, server, seconds) => {
+    await boot({ server, banners: [{ type: 'native', id: 'n1' }] });
+    agent.ShowBanner();
+    expect(wechatAds.last('custom')!.options.adIntervals).toBe(seconds);
+  });
+
+  it.each([
+    [10, 30],
+    [-1, 30],
+    [60, 60],
+  ])('a template record with refresh_time %i refreshes every %i s', async (refresh, seconds) => {
+    await boot({ server: { any: 1 } });
+    hub.config.wechatconfig.setCustomAdInfo(4, { id: 'c1', width: 300, height: 100, refresh_time: refresh });
+    agent.showCustomAd({ location: 4 });
+    expect(wechatAds.last('custom')!.options.adIntervals).toBe(seconds);
+  });
+
+  it('a platform banner asks with a full style record', async () => {
+    await boot({ banners: [{ type: 'default', id: 'd1' }] });
+    agent.ShowBanner();
+    expect(wechatAds.last('banner')!.options).toEqual({
+      adUnitId: 'd1',
+      style: { left: 0, width: 300, top: 0, height: 100 },
+    });
+  });
+
+  it('a template banner whose hide rejects: logged, nothing unhandled', async () => {
+    await boot({ banners: [{ type: 'native', id: 'n1' }] });
+    wechatAds.script('custom', { hide: 'failure' });
+    agent.ShowBanner();
+    await h.settle();
+    agent.HideBanner();
+    await h.settle();
+    expect(wechatAds.last('custom')!.calls).toContain('hide');
+    expect(logs().some((l) => l.startsWith('warn:广告隐藏出错'))).toBe(true);
+  });
+});
+
 describe('close-button banner', () => {
   it.each([
-    ['isMoveBtn off', { isMoveBtn: false }, '服务器没有开启移动按钮，不显示广告！', 0],
-    ['isMoveBtn on', { isMoveBtn: true }, null, 1],
-  ])('%s', async (_l, server, line, created) => {
-    await boot({ server });
+    ['isMoveBtn off', { isMoveBtn: false }, undefined, '服务器没有开启移动按钮，不显示广告！', 0],
+    ['isMoveBtn on', { isMoveBtn: true }, undefined, null, 1],
+    [
+      'no "default" entry to take the ad unit from',
+      { isMoveBtn: true },
+      [{ type: 'native', id: 'n1' }],
+      '关闭按钮Banner没有可用的广告ID，不显示！',
+      0,
+    ],
+  ])('%s', async (_l, server, banners, line, created) => {
+    await boot({ server, banners });
     const btn = new Node('Close');
     btn.height = 40;
     agent.ShowCloseBtnBanner(1, { closeBtn: btn });
@@ -446,6 +521,10 @@ describe('close-button banner', () => {
     expect(wechatAds.of('banner')).toHaveLength(created);
     if (line) expect(logs()).toContain(line);
     else {
+      expect(wechatAds.last('banner')!.options).toEqual({
+        adUnitId: 'wx-banner-0001',
+        style: { left: 0, width: 300, top: 0, height: 100 },
+      });
       expect(agent.getBannerAdHeight()).toBe(192);
       expect(btn.y).toBe(-(1280 / 2 - 192) + 40);
     }
@@ -503,7 +582,7 @@ describe('rewarded video answers', () => {
     if (statuses[1] === S.REQUEST) expect(wechatAds.last('video')!.calls).toContain('load');
   });
 
-  it('a request made while a video plays takes the outcome, and each callback is answered at most once', async () => {
+  it('a request made while a video plays: the first hears a failure at once, each callback is answered once', async () => {
     await boot();
     const video = wechatAds.last('video')!;
     video.script.close = 'none';
@@ -516,7 +595,7 @@ describe('rewarded video answers', () => {
     await h.settle();
     video.emit('close', { isEnded: true });
     video.emit('close', { isEnded: true });
-    expect(first).not.toHaveBeenCalled();
+    expect(first.mock.calls).toEqual([[false, '暂无视频广告!']]);
     expect(second.mock.calls).toEqual([[false, '暂无视频广告!']]);
   });
 });
@@ -550,6 +629,40 @@ describe('reward insert first', () => {
       expect(agent._rewardInsertNode?.zIndex).toBe(9999);
       expect(cb).not.toHaveBeenCalled();
     }
+  });
+
+  it.each([
+    ['its reward grants', (c: RewardInsert) => c.grantReward(), [true, '']],
+    ['closed without a reward, it refuses', (c: RewardInsert) => c.hide(), [false, '暂无视频广告!']],
+  ] as const)(
+    'a preferred reward insert ends the request it was shown for, once: %s',
+    async (_l, end, answer) => {
+      await boot({ server: { is_reward_intersititia: true, reward_first_ad: 'insert' }, hub: jumping([{}]) });
+      hub.config.otherconfig.rewardInsert = insertPrefab();
+      const first = vi.fn();
+      const second = vi.fn();
+      agent.ShowVideo(first);
+      agent.ShowVideo(second);
+      expect(first.mock.calls).toEqual([[false, '暂无视频广告!']]);
+      const comp = agent._rewardInsertNode!.getComponent(RewardInsert)!;
+      end(comp);
+      comp.grantReward();
+      comp.hide();
+      expect(second.mock.calls).toEqual([answer]);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(wechatAds.last('video')!.calls).not.toContain('show');
+    },
+  );
+
+  it('asked directly, the reward insert ends the ad manager’s pending request', async () => {
+    await boot({ server: { is_reward_intersititia: true }, hub: jumping([{}]) });
+    hub.config.otherconfig.rewardInsert = insertPrefab();
+    const cb = vi.fn();
+    hub.adManager!.videoCallBack = cb;
+    agent.showRewardInsert();
+    agent._rewardInsertNode!.getComponent(RewardInsert)!.grantReward();
+    expect(cb.mock.calls).toEqual([[true, '']]);
+    expect(hub.adManager!.videoCallBack).toBeNull();
   });
 
   it('a preferred reward insert without its prefab answers the request instead of leaving it open', async () => {
@@ -598,7 +711,7 @@ describe('template ads', () => {
     expect(wechatAds.last('custom')!.options).toEqual({
       adUnitId: 'c1',
       adIntervals: 45,
-      style: { ...style, width: 300 },
+      style: { ...style, width: 300, fixed: true },
     });
   });
 
@@ -651,7 +764,7 @@ describe('template ads', () => {
     expect(box.options).toEqual({
       adUnitId: 'wx-bannerbox-0001',
       adIntervals: 30,
-      style: { top: (100 / 1280) * 812, left: 375 - 70 - (20 / 720) * 375 },
+      style: { top: (100 / 1280) * 812, left: 375 - 70 - (20 / 720) * 375, width: 70, fixed: true },
     });
     agent.hideCustomAd({ location: 4 });
     expect([a, b, c, box].map((x) => x.destroyed)).toEqual([true, true, false, false]);

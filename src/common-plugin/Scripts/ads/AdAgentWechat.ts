@@ -1,11 +1,17 @@
 import { Node, clock, director, hostTimers, instantiate, isValid, systemEvent } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from './AdAgent';
+import AdAgent, {
+  answerVideo,
+  NO_VIDEO_MESSAGE,
+  replaceVideoRequest,
+  type RewardVideoCallback,
+} from './AdAgent';
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
 import type { AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
+import RewardInsert, { completionOf } from '../promotion/RewardInsert';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, {
   AttributedKey,
@@ -15,6 +21,14 @@ import TQ_Constant, {
   SubLocation,
 } from '../config/TQ_Constant';
 import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
+
+/** The WeChat runtime's ad factories, as the mini-game API declares them. */
+export type WxAdFactories = Pick<
+  WechatMinigame.Wx,
+  'createBannerAd' | 'createCustomAd' | 'createInterstitialAd' | 'createRewardedVideoAd'
+>;
+
+type WxAdOption<K extends keyof WxAdFactories> = Parameters<WxAdFactories[K]>[0];
 
 /** A host ad object as the WeChat runtime hands it out. */
 export interface WxAd {
@@ -71,6 +85,19 @@ const V_TEMPLATE = '2.11.1';
 const DEFAULT_REFRESH_S = 18;
 const NATIVE_BANNER_MSG_HEIGHT = 300;
 const WATCH_TO_END = '观看完视频才能获得奖励!';
+/** Style of a platform banner request; the runtime fits the height to the width. */
+const BANNER_STYLE = { left: 0, width: 300, top: 0, height: 100 };
+/** The box template ad's size in host pixels. */
+const BOX_AD_WIDTH = 70;
+const BOX_AD_HEIGHT = 112;
+/** The runtime's least refresh interval of template ads, in seconds. */
+const MIN_AD_INTERVALS = 30;
+
+/** A refresh interval the runtime takes: at least 30 seconds; anything that is no number gives 30. */
+function adIntervalsOf(seconds: unknown): number {
+  const n = typeof seconds === 'number' ? seconds : Number.NaN;
+  return Number.isFinite(n) ? Math.max(MIN_AD_INTERVALS, n) : MIN_AD_INTERVALS;
+}
 
 function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
@@ -118,7 +145,7 @@ function onceFn<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => 
 export default class AdAgentWechat extends AdAgent {
   override readonly hostName = 'Wechat';
 
-  wechat: Record<string, any> | null = getHostGlobal('wx') ?? null;
+  wechat: Partial<WxAdFactories> | null = getHostGlobal<Partial<WxAdFactories>>('wx') ?? null;
   _sysInfo: Record<string, unknown> | null = null;
   _curBannerAd: WxAd | null = null;
   _oldBannerLocation: BannerLocation = BannerLocation.None;
@@ -206,12 +233,12 @@ export default class AdAgentWechat extends AdAgent {
   }
 
   /** Calls a creation operation of the runtime; null when it refuses, lacks it or throws. */
-  private create(op: string, params: Record<string, unknown>): WxAd | null {
+  private create<K extends keyof WxAdFactories>(op: K, params: WxAdOption<K>): WxAd | null {
     const rt = this.wechat;
-    const fn = rt?.[op];
+    const fn = rt?.[op] as ((option: WxAdOption<K>) => unknown) | undefined;
     if (typeof fn !== 'function') return null;
     try {
-      const ad = fn.call(rt, params);
+      const ad: unknown = fn.call(rt, params);
       return ad && typeof ad === 'object' ? (ad as WxAd) : null;
     } catch (e) {
       log('warn:wx.' + op + ' 调用失败', String(e));
@@ -377,7 +404,7 @@ export default class AdAgentWechat extends AdAgent {
       e.lastShowTime = null;
     }
     reportAd(OvAdType.BANNER, OvAdStatus.REQUEST, id);
-    const ad = this.create('createBannerAd', { adUnitId: id, style: { left: 0, width: 300, top: 0 } });
+    const ad = this.create('createBannerAd', { adUnitId: id, style: { ...BANNER_STYLE } });
     if (!ad) {
       log('默认广告条创建失败!');
       this.ShowBannerByConfigs(k + 1);
@@ -457,11 +484,12 @@ export default class AdAgentWechat extends AdAgent {
     reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.REQUEST, id);
     const ad = this.create('createCustomAd', {
       adUnitId: id,
-      adIntervals: this.serverFloat('banner_refresh_time') ?? 30,
+      adIntervals: adIntervalsOf(this.serverFloat('banner_refresh_time') ?? MIN_AD_INTERVALS),
       style: {
         left: (this.screenWidth - this.nativeBannerWidth) / 2,
         top: this.screenHeight - this.nativeBannerHeight,
         width: this.nativeBannerWidth,
+        fixed: true,
       },
     });
     if (!ad) {
@@ -598,7 +626,12 @@ export default class AdAgentWechat extends AdAgent {
     const ad = this.create('createCustomAd', {
       adUnitId: id,
       adIntervals: 60,
-      style: { left: (this.screenWidth - 345) / 2, top: (this.screenHeight - H) / 2, width: 345 },
+      style: {
+        left: (this.screenWidth - 345) / 2,
+        top: (this.screenHeight - H) / 2,
+        width: 345,
+        fixed: true,
+      },
     });
     if (!ad) {
       log('原生模版插屏创建失败!');
@@ -664,10 +697,12 @@ export default class AdAgentWechat extends AdAgent {
       this._oldBannerLocation = location;
     }
     // The request names no ad unit of its own: the first platform banner entry's is taken.
-    const first = this.bannerEntries.find((e) => e && e.type === 'default');
-    const params: Record<string, unknown> = { style: { left: 0, width: 300, top: 0 } };
-    if (first) params.adUnitId = String(first.id);
-    const ad = this.create('createBannerAd', params);
+    const first = this.bannerEntries.find((e) => e && e.type === 'default' && String(e.id ?? '') !== '');
+    if (!first) {
+      log('关闭按钮Banner没有可用的广告ID，不显示！');
+      return;
+    }
+    const ad = this.create('createBannerAd', { adUnitId: String(first.id), style: { ...BANNER_STYLE } });
     if (!ad) {
       log('广告条创建失败!');
       return;
@@ -813,7 +848,7 @@ export default class AdAgentWechat extends AdAgent {
       answerVideo(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    this._videoCallback = cb;
+    if (!replaceVideoRequest(this, cb)) return;
     reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.AD_ID_REQUEST);
     const hub = this.hub;
     const first =
@@ -821,7 +856,7 @@ export default class AdAgentWechat extends AdAgent {
     if (first !== null && first !== 'video' && this.checkRewardInsertIsShow()) {
       log('<<<服务器默认优先展示激励插屏>>>');
       // The reward insert ends the request; one that cannot be shown answers it here.
-      if (!this.openRewardInsert()) this.answer(cb, false, NO_VIDEO_MESSAGE);
+      if (!this.openRewardInsert(this, '_videoCallback')) this.answer(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
     if (this.below(V_BANNER)) {
@@ -876,8 +911,14 @@ export default class AdAgentWechat extends AdAgent {
     return false;
   }
 
-  /** Shows the reward insert when allowed; true when a node with its component was shown. */
-  private openRewardInsert(): boolean {
+  /**
+   * Shows the reward insert when allowed, for the request pending in `slot[key]`, which it
+   * then ends; true when a node with its component was shown.
+   */
+  private openRewardInsert<K extends string>(
+    slot: { [P in K]: RewardVideoCallback | null },
+    key: K,
+  ): boolean {
     if (!this.checkRewardInsertIsShow()) {
       const am = this.hub?.adManager;
       if (am?.videoCallBack) {
@@ -901,18 +942,21 @@ export default class AdAgentWechat extends AdAgent {
       log('激励插屏没有创建！');
       return false;
     }
-    const comp = node.getComponent('RewardInsert') as unknown as Record<string, unknown> | null;
+    const comp = node.getComponent(RewardInsert);
     if (!comp) {
       log('RewardInsert组件不存在!');
       return false;
     }
     log('显示激励插屏组件！');
     comp.isShow = false;
+    comp.open(completionOf(slot, key));
     return true;
   }
 
+  /** Asked directly, the insert serves the ad manager's pending request, if any. */
   override showRewardInsert(): void {
-    this.openRewardInsert();
+    const am = this.hub?.adManager;
+    if (am) this.openRewardInsert(am, 'videoCallBack');
   }
 
   override hideRewardInsert(): void {
@@ -921,8 +965,8 @@ export default class AdAgentWechat extends AdAgent {
       log('激励插屏没有创建！');
       return;
     }
-    const comp = node.getComponent('RewardInsert') as unknown as { hide?: () => void } | null;
-    if (!comp || typeof comp.hide !== 'function') {
+    const comp = node.getComponent(RewardInsert);
+    if (!comp) {
       log('RewardInsert组件不存在!');
       return;
     }
@@ -991,8 +1035,8 @@ export default class AdAgentWechat extends AdAgent {
     reportAd(T, OvAdStatus.REQUEST, id);
     const ad = this.create('createCustomAd', {
       adUnitId: id,
-      adIntervals: info.refresh_time,
-      style: { left, top, width: info.width },
+      adIntervals: adIntervalsOf(info.refresh_time),
+      style: { left, top, width: finiteOr0(info.width), fixed: true },
     });
     if (!ad) {
       log('原生模版广告创建失败!');
@@ -1059,13 +1103,17 @@ export default class AdAgentWechat extends AdAgent {
     const d = this.designSize();
     const top = finiteOr0(opts.top)
       ? (finiteOr0(opts.top) / d.height) * sh
-      : sh - 112 - (finiteOr0(opts.bottom) / d.height) * sh;
+      : sh - BOX_AD_HEIGHT - (finiteOr0(opts.bottom) / d.height) * sh;
     const left = finiteOr0(opts.left)
       ? (finiteOr0(opts.left) / d.width) * sw
       : finiteOr0(opts.right)
-        ? sw - 70 - (finiteOr0(opts.right) / d.width) * sw
+        ? sw - BOX_AD_WIDTH - (finiteOr0(opts.right) / d.width) * sw
         : 0;
-    const ad = this.create('createCustomAd', { adUnitId: boxId, adIntervals: 30, style: { left, top } });
+    const ad = this.create('createCustomAd', {
+      adUnitId: boxId,
+      adIntervals: MIN_AD_INTERVALS,
+      style: { left, top, width: BOX_AD_WIDTH, fixed: true },
+    });
     if (!ad) {
       log('原生广告创建失败!');
       opts.onError?.({ errCode: -1, errMsg: '创建失败' });

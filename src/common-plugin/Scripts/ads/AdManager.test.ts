@@ -465,7 +465,7 @@ describe('rewarded video bridge', () => {
     expect((globalThis as any).callByNative).toBe(callByNative);
   });
 
-  it('two requests then one report: only the second is answered; a second report pays nothing', () => {
+  it('two requests then one report: the first hears a failure at once, the report pays the second; a second report pays nothing', () => {
     boot('android');
     const first = vi.fn();
     const second = vi.fn();
@@ -478,9 +478,11 @@ describe('rewarded video bridge', () => {
       ['(Ljava/lang/String;)V', 'this is a message from js'],
       ['(Ljava/lang/String;)V', 'this is a message from js'],
     ]);
+    expect(first).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
+    expect(second).not.toHaveBeenCalled();
     (globalThis as any).callByNative();
     (globalThis as any).callByNative();
-    expect(first).not.toHaveBeenCalled();
+    expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
   });
 
@@ -496,16 +498,33 @@ describe('rewarded video bridge', () => {
   });
 
   it.each([null, 'wechat', 'oppo', 'douyin'])(
-    'on host %s no video is requested and nothing calls back',
+    'on host %s no video is requested and the request fails at once, once',
     (host) => {
       boot(host);
       const cb = vi.fn();
       am.ShowVideo(cb);
       expect(logs()).toContain('播放视频');
-      expect(AdManager.videoCall).toBe(cb);
-      expect(cb).not.toHaveBeenCalled();
+      expect(cb).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
+      expect(AdManager.videoCall).toBeNull();
+      callByNative();
+      expect(cb).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('an earlier caller that asks again from its failure answer gets its new request served', () => {
+    boot('android');
+    const again = vi.fn();
+    const first = vi.fn((ok: boolean) => {
+      if (!ok) am.ShowVideo(again);
+    });
+    const second = vi.fn();
+    am.ShowVideo(first);
+    am.ShowVideo(second);
+    expect(second).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
+    callByNative();
+    expect(again).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
+    expect(first).toHaveBeenCalledTimes(1);
+  });
 
   it('a shell that fails the request answers the callback once with a failure', () => {
     boot('android');

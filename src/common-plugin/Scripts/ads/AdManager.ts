@@ -740,23 +740,37 @@ export default class AdManager {
   // Rewarded video through the Android app shell
 
   /**
-   * Keeps the callback and, in the Android app shell only, asks the shell to play a video;
-   * the shell answers through `callByNative`. Elsewhere nothing is requested and the
-   * callback is never called.
+   * In the Android app shell: keeps the callback and asks the shell to play a video; the
+   * shell answers through `callByNative`. A request still waiting when the next one comes
+   * is answered with a failure first, so every request hears exactly once. Elsewhere there
+   * is no video: the request is answered at once with a failure.
    */
   ShowVideo(callback: RewardVideoCallback | null): void {
     log('播放视频');
-    AdManager.videoCall = typeof callback === 'function' ? callback : null;
-    if (!androidShellPresent()) return;
+    const cb = typeof callback === 'function' ? callback : null;
+    const onShell = androidShellPresent();
+    const earlier = AdManager.videoCall;
+    AdManager.videoCall = onShell ? cb : null;
+    if (earlier) {
+      log('上一次激励视频请求尚未回调，按失败结束');
+      answerVideo(earlier, false, NO_VIDEO_MESSAGE);
+    }
+    if (!onShell) {
+      log('当前平台没有激励视频');
+      answerVideo(cb, false, NO_VIDEO_MESSAGE);
+      return;
+    }
+    // The earlier caller may have asked again from its answer; that request replaced this one.
+    if (AdManager.videoCall !== cb) return;
     const bridge = getEngineInfo().callStaticMethod;
     try {
       if (!bridge) throw new Error('no static method bridge');
       bridge(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, ANDROID_VIDEO_SIGNATURE, ANDROID_VIDEO_ARGUMENT);
     } catch (e) {
       log('warn:请求原生激励视频失败', String(e));
-      const pending = AdManager.videoCall;
+      if (AdManager.videoCall !== cb) return;
       AdManager.videoCall = null;
-      answerVideo(pending, false, VIDEO_REQUEST_FAILED);
+      answerVideo(cb, false, VIDEO_REQUEST_FAILED);
     }
   }
 }

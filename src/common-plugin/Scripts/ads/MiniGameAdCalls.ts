@@ -38,22 +38,37 @@ export function onAdEvent(ad: MiniGameAd, event: MiniGameAdEvent, fn: (arg?: any
   }
 }
 
+/** Runs an ad operation that may throw or hand back a promise; either failure is logged. */
+function settleQuietly(run: () => unknown, warning: string): void {
+  try {
+    const r = run();
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).then(undefined, (e: unknown) => OvLogUtils.showLog(warning, errorText(e)));
+    }
+  } catch (e) {
+    OvLogUtils.showLog(warning, String(e));
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object') {
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return String(e);
+    }
+  }
+  return String(e);
+}
+
 export function destroyAd(ad: MiniGameAd | null | undefined): void {
   if (!ad) return;
-  try {
-    ad.destroy?.();
-  } catch (e) {
-    OvLogUtils.showLog('warn:广告销毁出错', String(e));
-  }
+  settleQuietly(() => ad.destroy?.(), 'warn:广告销毁出错');
 }
 
 export function hideAd(ad: MiniGameAd | null | undefined): void {
   if (!ad) return;
-  try {
-    ad.hide?.();
-  } catch (e) {
-    OvLogUtils.showLog('warn:广告隐藏出错', String(e));
-  }
+  settleQuietly(() => ad.hide?.(), 'warn:广告隐藏出错');
 }
 
 /** A number, or 0 for anything that is not a finite one. */

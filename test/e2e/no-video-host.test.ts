@@ -1,0 +1,164 @@
+// Rewarded videos on a plain browser page, with no host to play them: every request is answered at once
+// with the failure, the success-only screens show their failure toast, and those that grant "on success
+// or IS_DEBUG" grant while the build switch is on (as it is in the shipped build).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  findNode,
+  labelText,
+  launchBrowser,
+  openPage,
+  startDevServer,
+  tapNode,
+  waitForEngine,
+  waitForLabel,
+  waitForNode,
+  type GameServer,
+  type OpenedPage,
+} from './harness';
+import { FIRST_ROW, playTutorialRows, shortMap, tapRow, toastShown } from './screens';
+
+const HOME = 'Canvas/UIHomePage';
+const COINS = `${HOME}/CoinBord/Label`;
+const REVIVE = 'Canvas/UIRevivePanel';
+const SONG = '128';
+const NO_VIDEO = '暂无视频广告!';
+
+let server: GameServer;
+let browser: Browser;
+let opened: OpenedPage | null = null;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
+});
+
+afterEach(async () => {
+  // the start-up asks for the absent preloads on purpose; anything else is a fault
+  const errors = opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
+  await opened?.close();
+  opened = null;
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Runs in the page: sets the build switch the screens read, returns what it was and the platform. Text, so the page resolves the imports. */
+const setDebug = (on: boolean) => `(async () => {
+  const [C, hosts] = await Promise.all([import('/src/Framework/Constant.ts'), import('/src/hosts/HostScope.ts')]);
+  const was = C.default.IS_DEBUG;
+  C.default.IS_DEBUG = ${on};
+  return { was, platform: hosts.getEnginePlatform() };
+})()`;
+
+/** Runs in the page: whether the revive countdown stands frozen. */
+const FROZEN = `import('/src/Framework/Constant.ts').then((C) => C.default.GAME_RELIVE_TIME_AUTO)`;
+
+/** A fresh profile on the home page of a plain page, with the build switch as given. */
+async function home(debug: boolean, rows = 0): Promise<Page> {
+  opened = await openPage(browser, 'about:blank');
+  const { page } = opened;
+  if (rows)
+    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
+  await page.goto(server.url);
+  await waitForEngine(page);
+  await waitForNode(page, HOME, 20_000);
+  await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+  const state = await page.evaluate(setDebug(debug));
+  // the shipped build has the switch on; the page is no host at all
+  expect(state).toEqual({ was: true, platform: 'browser' });
+  return page;
+}
+
+const active = async (page: Page, path: string) => !!(await findNode(page, path))?.activeInHierarchy;
+
+/** Plays the short song into its revive offer: the tutorial rows tapped, the next row missed. */
+async function reachRevive(page: Page): Promise<void> {
+  await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
+  await playTutorialRows(page, 3);
+  await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
+  await page.waitForTimeout(350); // the popup's open motion
+}
+
+describe('a plain page has no video: each request fails at once', () => {
+  it('a song row’s video unlock shows the failure toast and the song stays locked', async () => {
+    const page = await home(true);
+    // song "102" is the fourth row, unlocked by a video
+    await tapRow(page, 3, 'BtnVideo');
+    await toastShown(page, NO_VIDEO);
+    await page.waitForTimeout(500);
+    expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
+    expect(await page.locator('#sim-reward-video').count()).toBe(0);
+    // a second press is answered the same way: nothing is left waiting
+    await page.waitForFunction(() => !(window as any).__engine?.find('TipsPanel'), null, { timeout: 5_000 });
+    await tapRow(page, 3, 'BtnVideo');
+    await toastShown(page, NO_VIDEO);
+
+    await page.reload();
+    await waitForNode(page, HOME, 20_000);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
+    await tapRow(page, 3, 'BtnVideo');
+    await toastShown(page, NO_VIDEO);
+    await page.waitForTimeout(500);
+    expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
+  });
+
+  it('with IS_DEBUG on, the diamond counter’s video grants after the failure answer', async () => {
+    const page = await home(true);
+    await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
+    await waitForLabel(page, COINS, '100');
+  });
+
+  it('with IS_DEBUG off, the same press shows the failure toast and grants nothing', async () => {
+    const page = await home(false);
+    await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
+    await toastShown(page, NO_VIDEO);
+    await page.waitForTimeout(500);
+    expect(await labelText(page, COINS)).toBe('0');
+  });
+
+  it('with IS_DEBUG on, the diamond top-up panel’s video grants after the failure answer', async () => {
+    const page = await home(true);
+    // song "104" (200 diamonds) is the sixth row: too few diamonds opens the top-up
+    await tapRow(page, 5, 'BtnCoin');
+    await waitForNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo');
+    await page.waitForTimeout(350);
+    await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo', 'mouse');
+    await waitForLabel(page, COINS, '100');
+  });
+});
+
+describe('the revive offer on a plain page', () => {
+  it('with IS_DEBUG off, the video press shows the failure toast and the countdown runs on to the fail page', async () => {
+    // the trial-skin offer on the way is an IS_DEBUG one too: the switch goes off at the revive offer
+    const page = await home(true, 4);
+    await reachRevive(page);
+    await page.evaluate(setDebug(false));
+    const before = Number(await labelText(page, `${REVIVE}/Panel/NumLabel`));
+    await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
+    await toastShown(page, NO_VIDEO);
+    expect(await page.evaluate(FROZEN)).toBe(false);
+    await page.waitForFunction(
+      ([p, n]) => Number((window as any).__engine.find(p)?.label) < n,
+      [`${REVIVE}/Panel/NumLabel`, before] as const,
+      { timeout: 3_000 },
+    );
+    await waitForNode(page, 'Canvas/UIFailPage/Menu/BtnReplay', 8_000);
+    expect(await active(page, REVIVE)).toBe(false);
+  });
+
+  it('with IS_DEBUG on, the video press revives after the failure answer', async () => {
+    const page = await home(true, 4);
+    await reachRevive(page);
+    await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
+    await page.waitForFunction((p) => !(window as any).__engine.find(p)?.activeInHierarchy, REVIVE, {
+      timeout: 3_000,
+    });
+    // past the countdown's end: no fail page, the play goes on
+    await page.waitForTimeout(6_000);
+    expect(await findNode(page, 'Canvas/UIFailPage')).toBeNull();
+    expect(await active(page, 'Canvas/UIGamePage')).toBe(true);
+  });
+});
