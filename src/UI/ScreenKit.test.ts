@@ -291,6 +291,26 @@ describe('rewarded video', () => {
     expect(f.toasts).toEqual([]);
   });
 
+  it.each([
+    ['no ad manager', null],
+    [
+      'a throwing ad manager',
+      {
+        ShowVideo: () => {
+          throw new Error('host gone');
+        },
+      },
+    ],
+  ])('with %s the request still ends once, as a failure with "暂无视频广告!"', (_l, ads) => {
+    Constant.IS_DEBUG = false;
+    setScreenServices({ ads: ads as never });
+    let failed = 0;
+    showRewardVideo(REWARD_VIDEO_VARIANTS.revive, { onReward: () => {}, onFailure: () => failed++ });
+    expect(failed).toBe(1);
+    expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+    expect(f.audio.videoOn).toBe(false);
+  });
+
   it('the failure texts of the variants read as the screens send them', () => {
     expect(REWARD_VIDEO_VARIANTS.revive.failEvent).toBe('复活页面-视频复活失败！');
     expect(REWARD_VIDEO_VARIANTS.luckBox.failEvent).toBe('9宫格抽奖弹窗-有视频按钮的盒子-打开失败！');

@@ -607,12 +607,14 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
   const ads = svc.ads;
   if (!ads || typeof ads.ShowVideo !== 'function') {
     LogUtils.log('激励视频不可用');
+    answer(false, NO_VIDEO_TEXT);
     return;
   }
   try {
     ads.ShowVideo(answer);
   } catch (e) {
     LogUtils.error('激励视频请求出错:', e);
+    answer(false, NO_VIDEO_TEXT);
   }
 }
 
