@@ -218,6 +218,30 @@ describe('WeChat', () => {
       .waitFor({ state: 'detached', timeout: 10_000 });
     expect(await page.locator('#sim-ads .sim-ad[data-kind="custom"]').count()).toBe(0);
   });
+  it.each([
+    ['ended', [[true, '']]],
+    ['close', [[false, '观看完视频才能获得奖励!']]],
+  ])(
+    'the video control "%s" raises onClose with its isEnded, which decides the reward',
+    async (action, answers) => {
+      const page = await boot('?host=wechat', {});
+      const video = ad(page, 'video', 'wx-video-0001');
+      await video.and(page.locator('[data-state="loaded"]')).waitFor();
+      // the manager plays videos through the app shell only; the agent's own video path is asked directly
+      await inPage(
+        page,
+        `window.__answers = [];
+      m.hub.getHubInstance().adManager._curAdAgent.ShowVideo((ok, message) => window.__answers.push([ok, message]));`,
+      );
+      const shown = ad(page, 'video', 'wx-video-0001', true);
+      await shown.waitFor();
+      expect(await box(shown)).toEqual({ x: 0, y: 0, width: 400, height: 800 });
+      expect(await page.evaluate(() => (window as any).__answers)).toEqual([]);
+      await shown.locator(`[data-action="${action}"]`).click();
+      await expect.poll(() => page.evaluate(() => (window as any).__answers)).toEqual(answers);
+      expect(await video.getAttribute('data-state')).toBe('closed');
+    },
+  );
 });
 
 describe('Douyin', () => {
@@ -254,5 +278,18 @@ describe('Douyin', () => {
           .map((e) => e.dataset.shown)
           .join() === 'true',
     );
+  });
+});
+
+describe('scripted failures', () => {
+  it('?adFail=<kind> makes every ad of that kind fail to load; nothing covers the page', async () => {
+    const page = await boot('?host=douyin&adFail=interstitial', { interstitial_delay_show_time: 0 });
+    await ad(page, 'video', 'tt-video-0001').and(page.locator('[data-state="loaded"]')).waitFor();
+    await manager(page, 'ShowInterstitial', 1);
+    const insert = ad(page, 'interstitial', 'tt-insert-0001');
+    await insert.and(page.locator('[data-state="error"]')).waitFor();
+    expect(await insert.getAttribute('data-shown')).toBe('false');
+    expect(await insert.textContent()).toContain('interstitial · tt-insert-0001 · error');
+    expect(await sdkLog(page, '插屏广告加载失败')).toHaveLength(1);
   });
 });
