@@ -100,6 +100,8 @@ interface Entry {
   /** Bumped by every show, close, hide and destroy; a show answer only counts for its own turn. */
   turn: number;
   resized: boolean;
+  /** The element's last written style text. */
+  css: string;
   el: HTMLElement;
   label: HTMLElement;
   controls: HTMLElement;
@@ -181,11 +183,6 @@ export class SimAdOverlay {
     this.schedule();
   }
 
-  /** The overlay element of an ad object, for tests. */
-  elementOf(ad: object): HTMLElement | null {
-    return this.entries.find((e) => e.ad === ad)?.el ?? null;
-  }
-
   /** Closes a shown ad from its close control: videos with `ended` telling whether it was watched to the end. */
   close(ad: object, ended = false): boolean {
     const e = this.entries.find((x) => x.ad === ad);
@@ -231,6 +228,7 @@ export class SimAdOverlay {
       shown: false,
       turn: 0,
       resized: false,
+      css: '',
       el,
       label,
       controls,
@@ -356,25 +354,36 @@ export class SimAdOverlay {
     const { el, label } = e;
     el.dataset.state = e.state;
     el.dataset.shown = String(e.shown);
-    label.textContent = `${e.kind} · ${e.unit || '—'} · ${e.state}`;
+    const text = `${e.kind} · ${e.unit || '—'} · ${e.state}`;
+    if (label.textContent !== text) label.textContent = text;
     const style = e.ad.style && typeof e.ad.style === 'object' ? (e.ad.style as Record<string, unknown>) : {};
     const box = e.shown ? this.placement(e.layout, style, page) : null;
     e.controls.style.display = e.shown ? 'flex' : 'none';
     if (!box) {
       if (el.parentElement !== this.tray) this.tray.appendChild(el);
-      el.style.cssText =
-        'background:rgba(0,0,0,0.55);color:#fff;padding:1px 4px;border-radius:3px;white-space:nowrap;';
+      this.setCss(
+        e,
+        'background:rgba(0,0,0,0.55);color:#fff;padding:1px 4px;border-radius:3px;white-space:nowrap;',
+      );
       return;
     }
     if (el.parentElement !== this.root) this.root.appendChild(el);
     const full = e.layout === 'full';
-    el.style.cssText =
+    this.setCss(
+      e,
       `position:absolute;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;` +
-      'box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;' +
-      `pointer-events:auto;color:#fff;z-index:${full ? 2 : 1};` +
-      (full
-        ? 'background:rgba(0,0,0,0.88);font:18px sans-serif;'
-        : 'background:rgba(40,90,160,0.92);border:1px solid #fff;');
+        'box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;' +
+        `pointer-events:auto;color:#fff;z-index:${full ? 2 : 1};` +
+        (full
+          ? 'background:rgba(0,0,0,0.88);font:18px sans-serif;'
+          : 'background:rgba(40,90,160,0.92);border:1px solid #fff;'),
+    );
+  }
+
+  private setCss(e: Entry, css: string): void {
+    if (e.css === css) return;
+    e.css = css;
+    e.el.style.cssText = css;
   }
 
   /** Page box of a shown ad, or null when it has no place of its own (a native ad without a style). */
