@@ -376,7 +376,7 @@ export class SimAdOverlay {
         `pointer-events:auto;color:#fff;z-index:${full ? 2 : 1};` +
         (full
           ? 'background:rgba(0,0,0,0.88);font:18px sans-serif;'
-          : 'background:rgba(40,90,160,0.92);border:1px solid #fff;'),
+          : 'background:rgba(40,90,160,0.92);border:1px solid #fff;overflow:hidden;font-size:10px;text-align:center;'),
     );
   }
 
