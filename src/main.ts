@@ -24,10 +24,11 @@ async function boot(): Promise<void> {
     // development and test builds only: the read-only test hook and the simulated hosts (?host=)
     const { createEngineHook, installEngineHook } = await import('./engine/browser/hook');
     installEngineHook(window, createEngineHook(director, engine.designToPage));
-    const { installSimulatedHostFromQuery } = await import('./hosts');
+    const { installSimulatedHostWithAdsFromQuery } = await import('./hosts/sim/adOverlay');
     const { installAndroidShellFromQuery } = await import('./hosts/sim/AndroidShell');
-    // ?host=android is the simulated app shell that plays rewarded videos; other ids are mini-game hosts
-    if (!installAndroidShellFromQuery(location.search)) installSimulatedHostFromQuery(location.search);
+    // ?host=android is the simulated app shell that plays rewarded videos; other ids are mini-game
+    // hosts, whose ad objects draw themselves over the page
+    if (!installAndroidShellFromQuery(location.search)) installSimulatedHostWithAdsFromQuery(location.search);
   }
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 

@@ -280,7 +280,8 @@ describe('release build', () => {
       .join('\n');
     expect(js.length).toBeGreaterThan(1000);
     expect(js).not.toMatch(/["'`]__engine["'`]/);
-    for (const word of ['E2eTapCounter', 'E2eFixture', 'unknown simulated host'])
+    // nor the simulated hosts and their ad overlays
+    for (const word of ['E2eTapCounter', 'E2eFixture', 'unknown simulated host', 'sim-ads', 'adFail'])
       expect(js).not.toContain(word);
   });
 

@@ -234,3 +234,19 @@ export async function canvasStats(
 export function near(a: Rgba | number[], b: number[], tol = 3): boolean {
   return b.every((v, i) => Math.abs(a[i] - v) <= tol);
 }
+
+/** The loopback SDK server's address in place of the maker's servers, in the local SDK configuration the page loads. */
+export async function routeSdkServer(page: Page, sdkUrl: string): Promise<void> {
+  await page.route('**/res/Config/SdkConfig.json*', async (route) => {
+    const res = await route.fetch();
+    const config = (await res.json()) as { other?: Record<string, unknown> };
+    config.other = {
+      ...config.other,
+      sdk_server_https: sdkUrl,
+      sdk_server_http: sdkUrl,
+      stat_server_https: sdkUrl,
+      stat_server_http: sdkUrl,
+    };
+    await route.fulfill({ response: res, json: config });
+  });
+}
