@@ -4,7 +4,11 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import AdAgent from './AdAgent';
-import TQ_NativeSplashView, { SPLASH_VIEW_OFF, type NativeAdObject, type NativeAdRecord } from './TQ_NativeSplashView';
+import TQ_NativeSplashView, {
+  SPLASH_VIEW_OFF,
+  type NativeAdObject,
+  type NativeAdRecord,
+} from './TQ_NativeSplashView';
 
 /** How long the splash waits for its native ad before the start-up goes on without it. */
 export const SPLASH_LOAD_TIMEOUT_MS = 5000;

@@ -1,12 +1,4 @@
-import {
-  Component,
-  Node,
-  clock,
-  instantiate,
-  isValid,
-  systemEvent,
-  type Prefab,
-} from '../../../engine';
+import { Component, Node, clock, instantiate, isValid, systemEvent, type Prefab } from '../../../engine';
 import { getEngineInfo, getEnginePlatform } from '../../../hosts/HostScope';
 import type AdAgent from './AdAgent';
 import { answerVideo, NO_VIDEO_MESSAGE, type BannerTarget, type RewardVideoCallback } from './AdAgent';
@@ -565,7 +557,11 @@ export default class AdManager {
 
   /** The wheel reward panel, or null. */
   showRewardTurnTablePanel(): Node | null {
-    const node = this.buildSlotPanel('rewardTurnTablePanel', 'RewardTurnTablePanel', this.rewardTurnTablePanel);
+    const node = this.buildSlotPanel(
+      'rewardTurnTablePanel',
+      'RewardTurnTablePanel',
+      this.rewardTurnTablePanel,
+    );
     if (node) this.rewardTurnTablePanel = node;
     return node;
   }

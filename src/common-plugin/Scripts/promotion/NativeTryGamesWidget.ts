@@ -25,7 +25,8 @@ function availableAds(): TryGameAd[] {
   }
   if (out.length) return out;
   const obj = hub.adManager?.getNativeAdData() as { _nativeObj?: unknown; data?: unknown } | null;
-  if (obj && isRecord(obj.data)) out.push({ ad: isRecord(obj._nativeObj) ? obj._nativeObj : null, record: obj.data });
+  if (obj && isRecord(obj.data))
+    out.push({ ad: isRecord(obj._nativeObj) ? obj._nativeObj : null, record: obj.data });
   return out;
 }
 
