@@ -581,6 +581,15 @@ describe('checkResultShow', () => {
     expect([1, 2, 3].map(() => hub.checkResultShow(kind))).toEqual(answers);
   });
 
+  it("the host tool's own server record counts where it holds the key", () => {
+    boot('douyin');
+    hub.ServerConfig = { result_share_record_interval: 0 };
+    (hub.cur_tool as unknown as { _serverConfig: unknown })._serverConfig = {
+      result_share_record_interval: 1,
+    };
+    expect(hub.checkResultShow(1)).toBe(true);
+  });
+
   it('each kind counts its own asks; an unknown kind is refused with a line', () => {
     boot('douyin');
     hub.ServerConfig = { result_share_record_interval: 2, result_auto_video_interval: 2 };

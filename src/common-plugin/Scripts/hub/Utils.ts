@@ -891,7 +891,8 @@ export default class Utils extends Component {
 
   /**
    * Whether a result-page action is due: 1 share-record panel, 2 automatic video, 3 statement
-   * ads. The rule is the kind's interval in `RESULT_SHOW_KEYS`; off when the server says nothing.
+   * ads. The rule is the kind's interval in `RESULT_SHOW_KEYS`, read from the host tool's server
+   * record or the hub's; off when the server says nothing.
    */
   checkResultShow(kind: number): boolean {
     const key = RESULT_SHOW_KEYS[kind];
@@ -899,8 +900,12 @@ export default class Utils extends Component {
       this.showLog('warn:未知的结算页面行为类型', kind);
       return false;
     }
-    if (!this._isConfigInit || !hasServerKey(this._serverConfig, key)) return false;
-    const n = readInt(this._serverConfig![key]);
+    if (!this._isConfigInit) return false;
+    // The host tool's own server record where it keeps one (Douyin, Kuaishou ...), else the hub's.
+    const own = this.cur_tool?.ServerConfig;
+    const record = hasServerKey(own, key) ? own : this._serverConfig;
+    if (!hasServerKey(record, key)) return false;
+    const n = readInt(record![key]);
     if (!(n > 0)) {
       if (Number.isNaN(n)) this.showLog('warn:服务器配置 ' + key + ' 不是数字，按未配置处理');
       return false;
