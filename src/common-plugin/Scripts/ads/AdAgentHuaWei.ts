@@ -4,6 +4,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import AdAgent from './AdAgent';
+import { mountOverScene } from './PanelNodes';
 import TQ_NativeSplashView, {
   SPLASH_VIEW_OFF,
   type NativeAdObject,
@@ -133,8 +134,7 @@ export class AdAgentHuaWei extends AdAgent {
     record: NativeAdRecord,
     done: () => void,
   ): boolean {
-    const scene = director.getScene();
-    if (!scene) return false;
+    if (!director.getScene()) return false;
     let node: Node;
     try {
       node = instantiate(prefab) as Node;
@@ -158,8 +158,7 @@ export class AdAgentHuaWei extends AdAgent {
       done();
     };
     director.events.on(SPLASH_VIEW_OFF, onOff, this);
-    node.zIndex = 10001;
-    scene.addChild(node);
+    mountOverScene(node, 10001);
     view.setNativeAd(ad, record);
     return true;
   }

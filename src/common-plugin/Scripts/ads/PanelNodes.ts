@@ -11,8 +11,18 @@ export function findByName(root: Node, name: string): Node | null {
   return null;
 }
 
-/** Puts an SDK panel over the running scene at the panels' z-order; false (node destroyed) without a scene. */
-export function mountOverScene(node: Node): boolean {
+/** A node hung straight under the scene root stands at the screen centre, where the canvas does. */
+export function centreOnScreen(node: Node): void {
+  const size = director.getVisibleSize();
+  node.x = size.width / 2;
+  node.y = size.height / 2;
+}
+
+/**
+ * Puts an SDK panel over the running scene (at its centre, local z-order 1000 over the
+ * canvas); false (node destroyed) without a scene.
+ */
+export function mountOverScene(node: Node, z = 1000): boolean {
   const scene = director.getScene();
   if (!scene) {
     OvLogUtils.showLog('warn:没有运行中的场景，无法显示弹窗');
@@ -20,6 +30,7 @@ export function mountOverScene(node: Node): boolean {
     return false;
   }
   node.zIndex = 9999;
-  scene.addChild(node, 1000);
+  centreOnScreen(node);
+  scene.addChild(node, z);
   return true;
 }

@@ -43,7 +43,7 @@ import * as CrossPromotion from '../promotion/TQ_CrossPromotion';
 import type { InnerRecommendData, JumpListEntry } from '../promotion/TQ_JumpList';
 import { loadPrefabSlots } from '../config/TQ_PrefabSlots';
 import { TQ_ShortcutWidget } from '../promotion/TQ_Widgets';
-import { mountOverScene } from '../ads/PanelNodes';
+import { centreOnScreen, mountOverScene } from '../ads/PanelNodes';
 import './SdkPanels';
 
 type Callback = (...args: any[]) => void;
@@ -960,6 +960,7 @@ export default class Utils extends Component {
     }
     this._logoutView = node;
     node.zIndex = 10001;
+    centreOnScreen(node);
     scene.addChild(node);
     director.addPersistRootNode(node);
     return node;

@@ -1,7 +1,7 @@
-import { isValid, registerComponent } from '../../../engine';
+import { director, isValid, registerComponent } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
 import { getHubInstance } from '../hub/HubInstance';
-import { findByName } from '../ads/PanelNodes';
+import { centreOnScreen, findByName } from '../ads/PanelNodes';
 import type { JumpListEntry } from './TQ_JumpList';
 import { TQ_JumpListWidget } from './TQ_Widgets';
 
@@ -25,6 +25,7 @@ export class TQ_RecGamesPanel extends TQ_JumpListWidget {
 
   override onLoad(): void {
     findByName(this.node, 'BtnClose')?.on('click', () => this.hide(), this);
+    if (this.node.parent && this.node.parent === director.getScene()) centreOnScreen(this.node);
   }
 
   init(list: unknown): void {

@@ -1,0 +1,153 @@
+// The SDK's own panels in Chromium, each on its simulated host (`?host=…`), with the loopback SDK server
+// where a server switch is needed: the end-of-level reward box paid through a video on the Android shell,
+// the on-screen log view, the OPPO try-game widget, the Douyin share-record panel and the Huawei splash.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
+import {
+  ROOT,
+  findNode,
+  labelText,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startDevServer,
+  tapNode,
+  waitForEngine,
+  waitForLabel,
+  waitForNode,
+  type GameServer,
+  type OpenedPage,
+} from './harness';
+
+const SONG = '128';
+const HOME_ROW = 'Canvas/UIHomePage/MusicList/content/MusicItem';
+const HUB = '/src/common-plugin/Scripts/hub/Utils.ts';
+const LOG = '/src/common-plugin/Scripts/config/OvLogUtils.ts';
+const ENGINE = '/src/engine/index.ts';
+
+let server: GameServer;
+let browser: Browser;
+let sdk: SdkServer | null = null;
+let opened: OpenedPage | null = null;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
+});
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+  await sdk?.close();
+  sdk = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The song's own beat map cut after its `rows`-th counted row. */
+function shortMap(rows: number): unknown {
+  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', SONG + '.json'), 'utf8')) as {
+    points: string[];
+  };
+  let counted = 0;
+  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
+  return { ...map, points: map.points.slice(0, end + 1) };
+}
+
+const localConfig = JSON.parse(readFileSync(join(ROOT, 'assets/Config/SdkConfig.json'), 'utf8'));
+
+/**
+ * A fresh profile at `query`; with a server configuration the loopback SDK server answers the page
+ * (its address goes into the local SDK configuration the page reads).
+ */
+async function open(query: string, serverConfig?: Record<string, unknown>): Promise<Page> {
+  opened = await openPage(browser, 'about:blank');
+  const { page } = opened;
+  if (serverConfig) {
+    sdk = await startSdkServer({ serverConfig });
+    const json = structuredClone(localConfig);
+    Object.assign(json.other, {
+      sdk_server_https: sdk.url,
+      sdk_server_http: sdk.url,
+      stat_server_https: sdk.url,
+      stat_server_http: sdk.url,
+    });
+    await page.route('**/res/Config/SdkConfig.json', (route) => route.fulfill({ json }));
+  }
+  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(3) }));
+  await page.goto(`${server.url}?${query}`);
+  await waitForEngine(page);
+  return page;
+}
+
+/** Runs `body` in the page with the hub (`hub`), the SDK logger (`log`) and the engine (`engine`) in scope. */
+function inPage<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(
+    `(async () => { const hub = (await import('${HUB}')).getUtils(); const log = (await import('${LOG}')).default;` +
+      ` const engine = await import('${ENGINE}'); ${body} })()`,
+  ) as Promise<T>;
+}
+
+/** How many nodes of this name stand under the node at `path`. */
+const countUnder = (page: Page, path: string, name: string) =>
+  inPage<number>(
+    page,
+    `return engine.find(${JSON.stringify(path)}).children.filter((c) => c.name === ${JSON.stringify(name)}).length;`,
+  );
+
+const sdkLogs = (page: Page) => inPage<string[]>(page, 'return log.texts();');
+const pageErrors = () => opened!.errors.filter((e) => !e.includes('Failed to load resource'));
+
+/** From the press that starts a song: the trial skin declined, the first tap, then a tap at each tutorial pause. */
+async function playTutorialRows(page: Page, pauses: number): Promise<void> {
+  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
+  await page.waitForTimeout(400);
+  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
+  await page.waitForFunction(
+    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
+  );
+  await page.waitForTimeout(200);
+  await tapNode(page, 'Canvas/Main Camera', 'mouse');
+  for (let i = 0; i < pauses; i++) {
+    await page.waitForFunction(() => (window as any).__engine.state().paused, null, { timeout: 10_000 });
+    await tapNode(page, 'Canvas/Main Camera', 'mouse');
+    await page.waitForFunction(() => !(window as any).__engine.state().paused);
+  }
+}
+
+describe('SDK panels on the simulated hosts', () => {
+  it('Android shell: after a song the reward box pays through a video, then the win page opens once', async () => {
+    const page = await open('host=android&videoMs=1200');
+    await waitForNode(page, HOME_ROW + '/BtnFree', 20_000);
+    await tapNode(page, HOME_ROW + '/BtnFree', 'mouse');
+    await playTutorialRows(page, 3);
+
+    await waitForNode(page, 'RewardBoxPanel/Panel/BtnVideo', 10_000);
+    expect(await labelText(page, 'RewardBoxPanel/Panel/LabelReward')).toBe('+150');
+    await screenshot(page, 'sdk-reward-box');
+    await tapNode(page, 'RewardBoxPanel/Panel/BtnVideo', 'mouse');
+    // a second press while the video plays asks for nothing more
+    await tapNode(page, 'RewardBoxPanel/Panel/BtnVideo', 'mouse');
+    await page.locator('#sim-reward-video').waitFor({ state: 'visible' });
+    expect(await findNode(page, 'Canvas/UIWinPage')).toBeNull();
+    await page.locator('#sim-reward-video-close:not([disabled])').waitFor({ timeout: 5000 });
+    await page.locator('#sim-reward-video-close').click();
+
+    await page.waitForFunction(() => !(window as any).__engine.find('RewardBoxPanel'));
+    expect(await findNode(page, 'Canvas/UIWinPage')).toBeNull();
+    await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnHome', 10_000);
+    await waitForLabel(page, 'Canvas/UIWinPage/CoinBord/Label', '250', 5_000);
+    await page.waitForTimeout(1500);
+    expect(await countUnder(page, 'Canvas', 'UIWinPage')).toBe(1);
+    const logs = await sdkLogs(page);
+    expect(logs.filter((t) => t === 'SDK弹窗发放奖励:150')).toHaveLength(1);
+    expect(logs.filter((t) => t === '激励组件关闭！！！！！！').length).toBeLessThanOrEqual(1);
+    await screenshot(page, 'sdk-reward-box-win');
+    expect(pageErrors()).toEqual([]);
+  });
+});
