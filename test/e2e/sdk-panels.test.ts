@@ -100,6 +100,15 @@ const countUnder = (page: Page, path: string, name: string) =>
     `return engine.find(${JSON.stringify(path)}).children.filter((c) => c.name === ${JSON.stringify(name)}).length;`,
   );
 
+/** Polls `body` (run as by `inPage`) until it gives a true value. */
+async function until(page: Page, body: string, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await inPage<boolean>(page, body))) {
+    if (Date.now() > end) throw new Error('timed out waiting for: ' + body);
+    await page.waitForTimeout(100);
+  }
+}
+
 const sdkLogs = (page: Page) => inPage<string[]>(page, 'return log.texts();');
 const pageErrors = () => opened!.errors.filter((e) => !e.includes('Failed to load resource'));
 
@@ -148,6 +157,105 @@ describe('SDK panels on the simulated hosts', () => {
     expect(logs.filter((t) => t === 'SDK弹窗发放奖励:150')).toHaveLength(1);
     expect(logs.filter((t) => t === '激励组件关闭！！！！！！').length).toBeLessThanOrEqual(1);
     await screenshot(page, 'sdk-reward-box-win');
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('OPPO: the on-screen log view follows the server switch "is_show_log_view" (%s)', async (_l, on) => {
+    const page = await open('host=oppo', { is_local_pos_id: true, is_show_log_view: on });
+    await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
+    expect(sdk!.requests.some((r) => r.path === 'as/login/v2')).toBe(true);
+    if (!on) {
+      await page.waitForTimeout(500);
+      expect(await findNode(page, 'LogoutView')).toBeNull();
+      expect(pageErrors()).toEqual([]);
+      return;
+    }
+    await waitForNode(page, 'LogoutView/BtnOpen');
+    expect(await labelText(page, 'LogoutView/BtnOpen/Label')).toBe('展开日志');
+    expect((await findNode(page, 'LogoutView/Content'))!.activeInHierarchy).toBe(false);
+    await tapNode(page, 'LogoutView/BtnOpen', 'mouse');
+    await waitForNode(page, 'LogoutView/Content/LogLabel');
+    expect(await labelText(page, 'LogoutView/BtnFold/Label')).toBe('收起日志');
+    expect(await labelText(page, 'LogoutView/BtnClear/Label')).toBe('清除日志');
+    expect(await labelText(page, 'LogoutView/Content/LogLabel')).toContain('登录成功!');
+    await inPage(page, "log.showLog('来自测试的日志');");
+    await page.waitForFunction(() =>
+      (window as any).__engine.find('LogoutView/Content/LogLabel').label.endsWith('来自测试的日志'),
+    );
+    await screenshot(page, 'sdk-log-view');
+    await tapNode(page, 'LogoutView/BtnClear', 'mouse');
+    await waitForLabel(page, 'LogoutView/Content/LogLabel', '');
+    await tapNode(page, 'LogoutView/BtnFold', 'mouse');
+    await waitForNode(page, 'LogoutView/BtnOpen');
+    expect((await findNode(page, 'LogoutView/Content'))!.activeInHierarchy).toBe(false);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("OPPO: the try-game widget shows the agent's native try-game ad and reports a press", async () => {
+    const page = await open('host=oppo', {
+      is_local_pos_id: true,
+      first_show_ad_time: 0,
+      native_icon_refresh_time: 30,
+    });
+    await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
+    await waitForNode(page, 'Canvas/UIHomePage', 20_000);
+    await inPage(
+      page,
+      "hub.adManager.showNativeTryGameWidget({ parent: engine.find('Canvas'), top: 300, right: 20 });",
+    );
+    await waitForNode(page, 'Canvas/NativeTryGameWidget/Content/Title');
+    await waitForLabel(page, 'Canvas/NativeTryGameWidget/Content/Title', 'title oppo-nicon-0001');
+    await screenshot(page, 'sdk-try-game-widget');
+    await tapNode(page, 'Canvas/NativeTryGameWidget', 'mouse');
+    await until(page, "return log.texts().includes('上报原生试玩广告点击! adId: ad-oppo-nicon-0001');");
+    expect((await sdkLogs(page)).filter((t) => t.startsWith('上报原生试玩广告展示!'))).toHaveLength(1);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it('Douyin: after a long recording the share-record panel shares it and closes', async () => {
+    const page = await open('host=douyin', { is_local_pos_id: true, result_share_record_interval: 1 });
+    await until(page, 'return hub?.cur_tool?.ServerConfig?.result_share_record_interval === 1;');
+    const record = async () => {
+      await inPage(page, 'hub.recordStart();');
+      await page.waitForTimeout(3600);
+      await inPage(page, 'hub.recordEnd();');
+      await page.waitForTimeout(200);
+    };
+    await record(); // the first long recording only arms the rule
+    expect(await findNode(page, 'ShareRecordPanel')).toBeNull();
+    await record();
+    await waitForNode(page, 'ShareRecordPanel/Panel/BtnShare');
+    expect(await sdkLogs(page)).toContain('满足自动分享条件，弹出分享窗口！');
+    await screenshot(page, 'sdk-share-record');
+    await tapNode(page, 'ShareRecordPanel/Panel/BtnShare', 'mouse');
+    await page.waitForFunction(() => !(window as any).__engine.find('ShareRecordPanel'));
+    expect(await sdkLogs(page)).toContain('录屏分享成功!');
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it('Huawei: the native splash shows its ad, counts down and ends in its callback once', async () => {
+    const page = await open('host=huawei');
+    await waitForNode(page, 'Canvas/UIHomePage', 20_000);
+    await until(page, 'return !!hub?.config.otherconfig.nativeSplashView;');
+    await inPage(
+      page,
+      'window.__splashEnds = 0; hub.adManager.showNativeSplashView(() => window.__splashEnds++);',
+    );
+    const panel = 'NativeSplashView/Panel/PortraitPanel';
+    await waitForNode(page, panel + '/TitleLabel');
+    expect(await labelText(page, panel + '/TitleLabel')).toBe('title hw-splash-0001');
+    await waitForLabel(page, panel + '/time/timeLabel', '点击跳过4s', 3_000);
+    await screenshot(page, 'sdk-huawei-splash');
+    expect(await page.evaluate(() => (window as any).__splashEnds)).toBe(0);
+    await page.waitForFunction(() => !(window as any).__engine.find('NativeSplashView'), null, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__splashEnds)).toBe(1);
+    expect(await sdkLogs(page)).toContain('原生开屏结束');
     expect(pageErrors()).toEqual([]);
   });
 });
