@@ -21,6 +21,7 @@ import {
   type GameServer,
   type OpenedPage,
 } from './harness';
+import { playTutorialRows, shortMap } from './song-play';
 
 const SONG = '128';
 const HOME_ROW = 'Canvas/UIHomePage/MusicList/content/MusicItem';
@@ -49,16 +50,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The song's own beat map cut after its `rows`-th counted row. */
-function shortMap(rows: number): unknown {
-  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', SONG + '.json'), 'utf8')) as {
-    points: string[];
-  };
-  let counted = 0;
-  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
-  return { ...map, points: map.points.slice(0, end + 1) };
-}
-
 const localConfig = JSON.parse(readFileSync(join(ROOT, 'assets/Config/SdkConfig.json'), 'utf8'));
 
 /**
@@ -79,7 +70,7 @@ async function open(query: string, serverConfig?: Record<string, unknown>): Prom
     });
     await page.route('**/res/Config/SdkConfig.json', (route) => route.fulfill({ json }));
   }
-  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(3) }));
+  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 3) }));
   await page.goto(`${server.url}?${query}`);
   await waitForEngine(page);
   return page;
@@ -111,23 +102,6 @@ async function until(page: Page, body: string, timeout = 15_000): Promise<void> 
 
 const sdkLogs = (page: Page) => inPage<string[]>(page, 'return log.texts();');
 const pageErrors = () => opened!.errors.filter((e) => !e.includes('Failed to load resource'));
-
-/** From the press that starts a song: the trial skin declined, the first tap, then a tap at each tutorial pause. */
-async function playTutorialRows(page: Page, pauses: number): Promise<void> {
-  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-  await page.waitForTimeout(400);
-  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-  await page.waitForFunction(
-    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-  );
-  await page.waitForTimeout(200);
-  await tapNode(page, 'Canvas/Main Camera', 'mouse');
-  for (let i = 0; i < pauses; i++) {
-    await page.waitForFunction(() => (window as any).__engine.state().paused, null, { timeout: 10_000 });
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
-    await page.waitForFunction(() => !(window as any).__engine.state().paused);
-  }
-}
 
 describe('SDK panels on the simulated hosts', () => {
   it('Android shell: after a song the reward box pays through a video, then the win page opens once', async () => {

@@ -24,14 +24,6 @@ function log(message: unknown, ...values: unknown[]): void {
   OvLogUtils.showLog(message, ...values);
 }
 
-function errText(err: unknown): string {
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
 /**
  * Agent of the Huawei quick-game runtime: its native splash. The other operations keep the
  * base's defaults.
@@ -112,7 +104,7 @@ export class AdAgentHuaWei extends AdAgent {
     });
     own.onError?.((err: unknown) => {
       if (!settle()) return;
-      log('原生开屏广告加载失败 ' + errText(err));
+      log('原生开屏广告加载失败', err);
       drop();
       done();
     });

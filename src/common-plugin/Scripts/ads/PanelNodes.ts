@@ -1,4 +1,4 @@
-import { director, type Node } from '../../../engine';
+import { Component, director, isValid, type Node } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
 
 /** The first node named `name` below `root`, depth first. */
@@ -33,4 +33,34 @@ export function mountOverScene(node: Node, z = 1000): boolean {
   centreOnScreen(node);
   scene.addChild(node, z);
   return true;
+}
+
+/**
+ * A panel that ends once: `close()` (a button) or its node's destruction (by anyone) runs
+ * `onFinish` exactly once; the node goes with `close()`.
+ */
+export class TQ_OnceClosingPanel extends Component {
+  private _finished = false;
+
+  get closed(): boolean {
+    return this._finished;
+  }
+
+  close(): void {
+    this.finish();
+    if (isValid(this.node)) this.node.destroy();
+  }
+
+  override onDestroy(): void {
+    this.finish();
+  }
+
+  /** What the panel's end does; runs once. */
+  protected onFinish(): void {}
+
+  private finish(): void {
+    if (this._finished) return;
+    this._finished = true;
+    this.onFinish();
+  }
 }

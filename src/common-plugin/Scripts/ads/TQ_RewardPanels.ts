@@ -1,8 +1,8 @@
-import { Component, Label, isValid, registerComponent, type Node } from '../../../engine';
+import { Label, registerComponent, type Node } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
 import { getHubInstance } from '../hub/HubInstance';
 import type Utils from '../hub/Utils';
-import { findByName } from './PanelNodes';
+import { TQ_OnceClosingPanel, findByName } from './PanelNodes';
 
 type Callback = (...args: any[]) => void;
 
@@ -33,7 +33,7 @@ function call(fn: Callback | null, what: string, ...args: unknown[]): void {
  * (closed by a button or destroyed by anyone), calls each close function exactly once.
  * Answers that come after the panel has gone change nothing.
  */
-export class TQ_HubStepPanel extends Component {
+export class TQ_HubStepPanel extends TQ_OnceClosingPanel {
   /** The hub field of this kind's own close function. */
   protected readonly closeFuncName: PanelCloseFuncName = 'rewardBoxPanelCloseFunc';
 
@@ -41,13 +41,9 @@ export class TQ_HubStepPanel extends Component {
   private _payFunc: Callback | null = null;
   private _closeFuncs: Callback[] = [];
   private _paid = false;
-  private _closed = false;
 
   get paid(): boolean {
     return this._paid;
-  }
-  get closed(): boolean {
-    return this._closed;
   }
 
   protected get hub(): Utils | null {
@@ -67,10 +63,6 @@ export class TQ_HubStepPanel extends Component {
     this.bindButton('BtnClose', () => this.close());
     this.bindButton('BtnPass', () => this.close());
     this.setLabel('LabelReward', this.rewardText());
-  }
-
-  override onDestroy(): void {
-    this.finish();
   }
 
   protected rewardText(): string {
@@ -94,21 +86,14 @@ export class TQ_HubStepPanel extends Component {
 
   /** Pays the amount through the hub's reward function, once, and only while open. */
   protected pay(): void {
-    if (this._paid || this._closed) return;
+    if (this._paid || this.closed) return;
     this._paid = true;
     log('SDK弹窗发放奖励:' + this.rewardValue);
     call(this._payFunc, 'reward', { rewardValue: this.rewardValue });
   }
 
-  /** Closes the panel: the close functions run once, then the node goes. */
-  close(): void {
-    this.finish();
-    if (isValid(this.node)) this.node.destroy();
-  }
-
-  private finish(): void {
-    if (this._closed) return;
-    this._closed = true;
+  /** The close functions run once; slots still holding them are freed. */
+  protected override onFinish(): void {
     const hub = this.hub;
     const funcs = this._closeFuncs;
     this._closeFuncs = [];

@@ -1,15 +1,14 @@
-import { Component, isValid, registerComponent } from '../../../engine';
+import { registerComponent } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
-import { findByName } from './PanelNodes';
+import { TQ_OnceClosingPanel, findByName } from './PanelNodes';
 
 /**
  * The panel that frames the WeChat custom template ad after a level. `closeCallFunc`, set by
  * the ad manager, runs exactly once when the panel goes: by "BtnClose" (or "BtnContinue"),
  * or by being destroyed.
  */
-export default class TqCustomAdPanel extends Component {
+export default class TqCustomAdPanel extends TQ_OnceClosingPanel {
   closeCallFunc: (() => void) | null = null;
-  private _closed = false;
 
   override onLoad(): void {
     for (const name of ['BtnClose', 'BtnContinue']) {
@@ -18,18 +17,7 @@ export default class TqCustomAdPanel extends Component {
     }
   }
 
-  override onDestroy(): void {
-    this.finish();
-  }
-
-  close(): void {
-    this.finish();
-    if (isValid(this.node)) this.node.destroy();
-  }
-
-  private finish(): void {
-    if (this._closed) return;
-    this._closed = true;
+  protected override onFinish(): void {
     const fn = this.closeCallFunc;
     this.closeCallFunc = null;
     if (typeof fn !== 'function') return;
