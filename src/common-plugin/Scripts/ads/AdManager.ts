@@ -519,40 +519,16 @@ export default class AdManager {
 
   /** The gold-box reward panel, or null. */
   showRewardBoxPanel(): Node | null {
-    const hub = this.hub;
-    if (!hub || !hub._isConfigInit) {
-      log(WIDGET_NOT_INIT);
-      return null;
-    }
-    const prefab = hub.config.otherconfig.rewardBoxPanel;
-    if (!prefab) {
-      log('未找到预制体 rewardBoxPanel, 请查看CommonUtils组件上是否赋值！');
-      return null;
-    }
-    const node = this.instantiatePanel(prefab, 'rewardBoxPanel');
-    if (!node) return null;
-    if (this.rewardBoxPanel && isValid(this.rewardBoxPanel)) this.rewardBoxPanel.destroy();
-    this.rewardBoxPanel = node;
-    return this.mountPanel(node) ? node : null;
+    const node = this.buildSlotPanel('rewardBoxPanel', 'rewardBoxPanel', this.rewardBoxPanel);
+    if (node) this.rewardBoxPanel = node;
+    return node;
   }
 
   /** The lucky-box reward panel, or null. */
   showRewardLuckBoxPanel(): Node | null {
-    const hub = this.hub;
-    if (!hub || !hub._isConfigInit) {
-      log(WIDGET_NOT_INIT);
-      return null;
-    }
-    const prefab = hub.config.otherconfig.rewardLuckBoxPanel;
-    if (!prefab) {
-      log('未找到预制体 RewardLuckBoxPanel, 请查看CommonUtils组件上是否赋值！');
-      return null;
-    }
-    const node = this.instantiatePanel(prefab, 'rewardLuckBoxPanel');
-    if (!node) return null;
-    if (this._rewardLuckBoxPanel && isValid(this._rewardLuckBoxPanel)) this._rewardLuckBoxPanel.destroy();
-    this._rewardLuckBoxPanel = node;
-    return this.mountPanel(node) ? node : null;
+    const node = this.buildSlotPanel('rewardLuckBoxPanel', 'RewardLuckBoxPanel', this._rewardLuckBoxPanel);
+    if (node) this._rewardLuckBoxPanel = node;
+    return node;
   }
 
   /** The wheel reward panel, or null. */
