@@ -170,7 +170,8 @@ registerHostProfile({
   id: 'huawei',
   label: 'Huawei',
   engine: { platform: 'huawei-game', os: android },
-  globals: { qg: { ops: quickGameOps() } },
+  // native ads (the splash) as the OPPO runtime makes them
+  globals: { qg: { ops: { ...quickGameOps(), createNativeAd: oppoRuntimeOps().createNativeAd } } },
   systemInfo: { brand: 'HUAWEI' },
 });
 registerHostProfile({

@@ -42,9 +42,8 @@ export class AdAgentHago extends AdAgent {
   override readonly hostName = 'Hago';
 }
 
-export class AdAgentHuaWei extends AdAgent {
-  override readonly hostName = 'HuaWei';
-}
+// Huawei's native splash is wired up in its own module.
+export { AdAgentHuaWei } from './AdAgentHuaWei';
 
 /** Agent of the browser test mode. */
 export class AdAgentBroser extends AdAgent {

@@ -1,13 +1,4 @@
-import {
-  Component,
-  Node,
-  clock,
-  director,
-  instantiate,
-  isValid,
-  systemEvent,
-  type Prefab,
-} from '../../../engine';
+import { Component, Node, clock, instantiate, isValid, systemEvent, type Prefab } from '../../../engine';
 import { getEngineInfo, getEnginePlatform } from '../../../hosts/HostScope';
 import type AdAgent from './AdAgent';
 import { answerVideo, NO_VIDEO_MESSAGE, type BannerTarget, type RewardVideoCallback } from './AdAgent';
@@ -18,6 +9,9 @@ import './TQ_NativeSplashView';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, { BannerLocation, BeForGameOverAdId, LevelStatus } from '../config/TQ_Constant';
 import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
+import type OtherConfig from '../config/OtherConfig';
+import type { PanelCloseFuncName } from './TQ_RewardPanels';
+import { mountOverScene } from './PanelNodes';
 
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
@@ -110,6 +104,35 @@ export class PanelCloseWatch extends Component {
     if (fn) fn();
   }
 }
+
+/** The end-of-level reward kinds with a panel: its slot, the hub's close field and its builder. */
+const GAME_OVER_PANELS: Partial<
+  Record<
+    BeForGameOverAdId,
+    { slot: keyof OtherConfig; closeFunc: PanelCloseFuncName; show: (m: AdManager) => Node | null }
+  >
+> = {
+  [BeForGameOverAdId.GoldBox]: {
+    slot: 'rewardBoxPanel',
+    closeFunc: 'rewardBoxPanelCloseFunc',
+    show: (m) => m.showRewardBoxPanel(),
+  },
+  [BeForGameOverAdId.Turntable]: {
+    slot: 'rewardTurnTablePanel',
+    closeFunc: 'turnTablePanelCloseFunc',
+    show: (m) => m.showRewardTurnTablePanel(),
+  },
+  [BeForGameOverAdId.CreateShortCut]: {
+    slot: 'rewardShortCutPanel',
+    closeFunc: 'rewardShortCutPanelCloseFunc',
+    show: (m) => m.showRewardShortCutPanel(),
+  },
+  [BeForGameOverAdId.LuckBox]: {
+    slot: 'rewardLuckBoxPanel',
+    closeFunc: 'rewardLuckBoxPanelCloseFunc',
+    show: (m) => m.showRewardLuckBoxPanel(),
+  },
+};
 
 /** True when a video can be asked of the Android app shell. */
 function androidShellPresent(): boolean {
@@ -490,52 +513,56 @@ export default class AdManager {
 
   /** Puts a panel over the running scene; false (and the node destroyed) without one. */
   private mountPanel(node: Node): boolean {
-    const scene = director.getScene();
-    if (!scene) {
-      log('warn:没有运行中的场景，无法显示弹窗');
-      node.destroy();
-      return false;
-    }
-    node.zIndex = 9999;
-    scene.addChild(node, 1000);
-    return true;
+    return mountOverScene(node);
   }
 
   /** The gold-box reward panel, or null. */
   showRewardBoxPanel(): Node | null {
-    const hub = this.hub;
-    if (!hub || !hub._isConfigInit) {
-      log(WIDGET_NOT_INIT);
-      return null;
-    }
-    const prefab = hub.config.otherconfig.rewardBoxPanel;
-    if (!prefab) {
-      log('未找到预制体 rewardBoxPanel, 请查看CommonUtils组件上是否赋值！');
-      return null;
-    }
-    const node = this.instantiatePanel(prefab, 'rewardBoxPanel');
-    if (!node) return null;
-    if (this.rewardBoxPanel && isValid(this.rewardBoxPanel)) this.rewardBoxPanel.destroy();
-    this.rewardBoxPanel = node;
-    return this.mountPanel(node) ? node : null;
+    const node = this.buildSlotPanel('rewardBoxPanel', 'rewardBoxPanel', this.rewardBoxPanel);
+    if (node) this.rewardBoxPanel = node;
+    return node;
   }
 
   /** The lucky-box reward panel, or null. */
   showRewardLuckBoxPanel(): Node | null {
+    const node = this.buildSlotPanel('rewardLuckBoxPanel', 'RewardLuckBoxPanel', this._rewardLuckBoxPanel);
+    if (node) this._rewardLuckBoxPanel = node;
+    return node;
+  }
+
+  /** The wheel reward panel, or null. */
+  showRewardTurnTablePanel(): Node | null {
+    const node = this.buildSlotPanel(
+      'rewardTurnTablePanel',
+      'RewardTurnTablePanel',
+      this.rewardTurnTablePanel,
+    );
+    if (node) this.rewardTurnTablePanel = node;
+    return node;
+  }
+
+  /** The desktop-shortcut reward panel, or null. */
+  showRewardShortCutPanel(): Node | null {
+    const node = this.buildSlotPanel('rewardShortCutPanel', 'RewardShortCutPanel', this.rewardShortCutPanel);
+    if (node) this.rewardShortCutPanel = node;
+    return node;
+  }
+
+  /** A panel from its slot over the running scene, in place of `previous`; null (logged) when none. */
+  private buildSlotPanel(slot: keyof OtherConfig, name: string, previous: Node | null): Node | null {
     const hub = this.hub;
     if (!hub || !hub._isConfigInit) {
       log(WIDGET_NOT_INIT);
       return null;
     }
-    const prefab = hub.config.otherconfig.rewardLuckBoxPanel;
+    const prefab = hub.config.otherconfig[slot] as Prefab | null;
     if (!prefab) {
-      log('未找到预制体 RewardLuckBoxPanel, 请查看CommonUtils组件上是否赋值！');
+      log('未找到预制体 ' + name + ', 请查看CommonUtils组件上是否赋值！');
       return null;
     }
-    const node = this.instantiatePanel(prefab, 'rewardLuckBoxPanel');
+    const node = this.instantiatePanel(prefab, name);
     if (!node) return null;
-    if (this._rewardLuckBoxPanel && isValid(this._rewardLuckBoxPanel)) this._rewardLuckBoxPanel.destroy();
-    this._rewardLuckBoxPanel = node;
+    if (previous && isValid(previous)) previous.destroy();
     return this.mountPanel(node) ? node : null;
   }
 
@@ -632,7 +659,9 @@ export default class AdManager {
       }
     };
     const finish = once(onClose, 'showBeforGameOverAd');
+    let kindClose: PanelCloseFuncName | null = null;
     const close = () => {
+      if (hub && kindClose && hub[kindClose] === close) hub[kindClose] = null;
       if (hub && hub.rewardCloseFunc === close) {
         hub.rewardCloseFunc = null;
         hub.rewardCallFunc = null;
@@ -645,7 +674,8 @@ export default class AdManager {
         log(WIDGET_NOT_INIT);
         return close();
       }
-      if (!this._curAdAgent) {
+      // The panels pay through a video: an agent's host, or the Android shell's bridge.
+      if (!this._curAdAgent && !androidShellPresent()) {
         log('没有广告代理，不显示结算前激励组件');
         return close();
       }
@@ -658,11 +688,13 @@ export default class AdManager {
         log('没有可显示的结算前激励组件');
         return close();
       }
+      const panel = GAME_OVER_PANELS[kind]!;
       hub.rewardValue = wholeReward(amount) ?? 0;
       hub.rewardCallFunc = reward;
       hub.rewardCloseFunc = close;
-      const node =
-        kind === BeForGameOverAdId.GoldBox ? this.showRewardBoxPanel() : this.showRewardLuckBoxPanel();
+      kindClose = panel.closeFunc;
+      hub[kindClose] = close;
+      const node = panel.show(this);
       if (!node || !node.isValid) return close();
       this._lastShowGameOverAdType = kind;
       node.addComponent(PanelCloseWatch).onGone = close;
@@ -672,12 +704,17 @@ export default class AdManager {
     }
   }
 
-  /** The reward kind after the last one shown, among those whose panel is in the slots. */
+  /**
+   * The reward kind after the last one shown, among those whose panel is in the slots; the
+   * shortcut reward only while the host can make a shortcut and has none.
+   */
   private nextGameOverKind(hub: SdkHub): BeForGameOverAdId {
-    const other = hub.config.otherconfig;
-    const ready = (k: BeForGameOverAdId) =>
-      (k === BeForGameOverAdId.GoldBox && !!other.rewardBoxPanel) ||
-      (k === BeForGameOverAdId.LuckBox && !!other.rewardLuckBoxPanel);
+    const ready = (k: BeForGameOverAdId) => {
+      const panel = GAME_OVER_PANELS[k];
+      if (!panel || !hub.config.otherconfig[panel.slot]) return false;
+      if (k !== BeForGameOverAdId.CreateShortCut) return true;
+      return hub.canCreateShortcut() && !hub.hasShortcutInstalled();
+    };
     const list = this.beforRewardTypes;
     const start = list.indexOf(this._lastShowGameOverAdType) + 1;
     for (let i = 0; i < list.length; i++) {

@@ -72,6 +72,7 @@ export interface HubAdManager {
   HideBanner(location?: BannerLocation | 0): void;
   HideSingleNativeAd(param?: unknown): void;
   hideNativeTryGameWidget(): void;
+  getNativeAdData(arg?: unknown): unknown;
 }
 
 /**
@@ -95,6 +96,12 @@ export interface SdkHub extends HubBasics, Readonly<Record<ToolSlot, PlatformToo
   rewardCallFunc: Callback | null;
   rewardCloseFunc: Callback | null;
   rewardValue: number;
+  rewardBoxPanelCloseFunc: Callback | null;
+  rewardLuckBoxPanelCloseFunc: Callback | null;
+  turnTablePanelCloseFunc: Callback | null;
+  rewardShortCutPanelCloseFunc: Callback | null;
+  shareRecordPanelCloseFunc: Callback | null;
+  tryGameDate: unknown[];
 
   readonly cur_tool: PlatformTool | null;
   readonly Tool_Native: PlatformTool | null;
@@ -129,6 +136,10 @@ export interface SdkHub extends HubBasics, Readonly<Record<ToolSlot, PlatformToo
   recordStart(): void;
   recordEnd(): void;
   canCreateShortcut(): boolean;
+  hasShortcutInstalled(): boolean;
+  showSkipBtn(button: Node | null, flag?: boolean): void;
+  getRecommondGameList(): unknown[] | null;
+  reportNativeAdClick(): void;
   createShortcut(callback: ((ok: boolean) => void) | null): void;
   showShareRecordPanel(): Node | null;
   navigateToMiniGame(entry: JumpListEntry | null, callback?: ((ok: boolean) => void) | null): void;

@@ -592,3 +592,37 @@ describe('reports and helpers', () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('checkResultShow', () => {
+  it.each([
+    ['nothing from the server: off', {}, 1, [false, false, false]],
+    ['interval 1: due every time', { result_share_record_interval: 1 }, 1, [true, true, true]],
+    ['interval 2: every second ask', { result_auto_video_interval: '2' }, 2, [false, true, false]],
+    ['interval 0: off', { result_statement_ad_interval: 0 }, 3, [false, false, false]],
+    ['not a number: off', { result_statement_ad_interval: 'soon' }, 3, [false, false, false]],
+    ['another kind key does not count', { result_share_record_interval: 1 }, 3, [false, false, false]],
+  ])('%s', (_l, server, kind, answers) => {
+    boot('douyin');
+    hub.ServerConfig = server;
+    expect([1, 2, 3].map(() => hub.checkResultShow(kind))).toEqual(answers);
+  });
+
+  it("the host tool's own server record counts where it holds the key", () => {
+    boot('douyin');
+    hub.ServerConfig = { result_share_record_interval: 0 };
+    (hub.cur_tool as unknown as { _serverConfig: unknown })._serverConfig = {
+      result_share_record_interval: 1,
+    };
+    expect(hub.checkResultShow(1)).toBe(true);
+  });
+
+  it('each kind counts its own asks; an unknown kind is refused with a line', () => {
+    boot('douyin');
+    hub.ServerConfig = { result_share_record_interval: 2, result_auto_video_interval: 2 };
+    expect(hub.checkResultShow(1)).toBe(false);
+    expect(hub.checkResultShow(2)).toBe(false);
+    expect(hub.checkResultShow(1)).toBe(true);
+    expect(hub.checkResultShow(7)).toBe(false);
+    expect(OvLogUtils.texts()).toContain('warn:未知的结算页面行为类型 [7]');
+  });
+});

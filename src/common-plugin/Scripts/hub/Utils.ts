@@ -4,6 +4,7 @@ import {
   Node,
   clock,
   director,
+  instantiate,
   isValid,
   loader,
   registerComponent,
@@ -43,12 +44,25 @@ import * as CrossPromotion from '../promotion/TQ_CrossPromotion';
 import type { InnerRecommendData, JumpListEntry } from '../promotion/TQ_JumpList';
 import { loadPrefabSlots } from '../config/TQ_PrefabSlots';
 import { TQ_ShortcutWidget } from '../promotion/TQ_Widgets';
+import { centreOnScreen, mountOverScene } from '../ads/PanelNodes';
+import './SdkPanels';
 
 type Callback = (...args: any[]) => void;
 
 const NOT_INIT = 'warn:本地数据未初始化!';
 
 export type { CheckBoxViewState, StatementResult, WidgetOptions };
+
+/**
+ * Server keys of the result-page actions, by kind (1 share-record panel, 2 automatic video,
+ * 3 statement ads): an interval n above 0 makes the action due at every n-th ask of its kind;
+ * an absent, zero or non-numeric value keeps it off.
+ */
+export const RESULT_SHOW_KEYS: Readonly<Record<number, string>> = {
+  1: 'result_share_record_interval',
+  2: 'result_auto_video_interval',
+  3: 'result_statement_ad_interval',
+};
 
 /** Owner of the SDK's own one-shot delays, apart from the hub's `delayCall` timers. */
 export class SdkTimerOwner extends Component {}
@@ -168,6 +182,11 @@ export default class Utils extends Component implements SdkHub {
   _tool_Broswer: PlatformTool | null = null;
 
   private _sdkTimers: SdkTimerOwner | null = null;
+  /** Times each result-page kind was asked, for `checkResultShow`. */
+  private _resultShowCounts: Record<number, number> = {};
+  /** The on-screen log view once made; a failed build is not retried. */
+  private _logoutView: Node | null = null;
+  private _logoutViewFailed = false;
 
   /** The SDK configuration. Scene data may hand a plain record; its `otherconfig` fields are taken. */
   get config(): CommonConfig {
@@ -206,6 +225,7 @@ export default class Utils extends Component implements SdkHub {
 
   override update(dt: number): void {
     if (this._isConfigInit && this.adManager) this.adManager.OnUpdate(dt);
+    if (!this._logoutView && !this._logoutViewFailed && this.isLogViewOn()) this.showLogOutView();
   }
 
   override onDestroy(): void {
@@ -843,16 +863,81 @@ export default class Utils extends Component implements SdkHub {
     if (button && isValid(button)) button.active = true;
   }
 
-  /** Whether a result-page action is due: 1 share-record panel, 2 automatic video, 3 statement ads. */
-  checkResultShow(_kind: number): boolean {
-    return false;
+  /**
+   * Whether a result-page action is due: 1 share-record panel, 2 automatic video, 3 statement
+   * ads. The rule is the kind's interval in `RESULT_SHOW_KEYS`, read from the host tool's server
+   * record or the hub's; off when the server says nothing.
+   */
+  checkResultShow(kind: number): boolean {
+    const key = RESULT_SHOW_KEYS[kind];
+    if (!key) {
+      this.showLog('warn:未知的结算页面行为类型', kind);
+      return false;
+    }
+    if (!this._isConfigInit) return false;
+    // The host tool's own server record where it keeps one (Douyin, Kuaishou ...), else the hub's.
+    const own = this.cur_tool?.ServerConfig;
+    const record = hasServerKey(own, key) ? own : this._serverConfig;
+    if (!hasServerKey(record, key)) return false;
+    const n = readInt(record![key]);
+    if (!(n > 0)) {
+      if (Number.isNaN(n)) this.showLog('warn:服务器配置 ' + key + ' 不是数字，按未配置处理');
+      return false;
+    }
+    const count = (this._resultShowCounts[kind] ?? 0) + 1;
+    this._resultShowCounts[kind] = count;
+    const due = count % n === 0;
+    this.showLog('结算页面行为 #kind=' + kind + '#interval=' + n + '#count=' + count + '#due=' + due);
+    return due;
   }
 
+  /** The share-record panel from its slot, over the running scene; the previous one goes. */
   showShareRecordPanel(): Node | null {
-    if (!this.config.otherconfig.shareRecordPanel) {
+    const prefab = this.config.otherconfig.shareRecordPanel;
+    if (!prefab) {
       this.showLog('warn:未找到预制体 ShareRecordPanel, 请查看CommonUtils组件上是否赋值！');
+      return null;
     }
-    return null;
+    let node: Node;
+    try {
+      node = instantiate(prefab);
+    } catch (e) {
+      this.showLog('warn:创建 ShareRecordPanel 失败', String(e));
+      return null;
+    }
+    if (this.shareRecordPanel && isValid(this.shareRecordPanel)) this.shareRecordPanel.destroy();
+    this.shareRecordPanel = node;
+    return mountOverScene(node) ? node : null;
+  }
+
+  /** Whether the on-screen log view is switched on: the editor switch or the server's. */
+  isLogViewOn(): boolean {
+    return this.showLogView || this.serverShowLog || OvLogUtils.showLogToLogView;
+  }
+
+  /**
+   * The on-screen log view from the slot `logoutView`, once; it stays over every scene.
+   * Null while the slot is empty (its prefab may still be loading).
+   */
+  showLogOutView(): Node | null {
+    if (this._logoutView) return isValid(this._logoutView) ? this._logoutView : null;
+    const prefab = this.config.otherconfig.logoutView;
+    const scene = director.getScene();
+    if (!prefab || !scene) return null;
+    let node: Node;
+    try {
+      node = instantiate(prefab);
+    } catch (e) {
+      this.showLog('warn:创建 LogoutView 失败', String(e));
+      this._logoutViewFailed = true;
+      return null;
+    }
+    this._logoutView = node;
+    node.zIndex = 10001;
+    centreOnScreen(node);
+    scene.addChild(node);
+    director.addPersistRootNode(node);
+    return node;
   }
 
   /** Removes the SDK's privacy widget when it is still there. */

@@ -72,8 +72,18 @@ export class TQ_JumpListWidget extends Component {
 
   entries: JumpListEntry[] = [];
   private _first = 0;
+  private _given = false;
+
+  /** Shows these entries in place of the server's jump list. */
+  setEntries(list: readonly JumpListEntry[]): void {
+    this._given = true;
+    this._first = 0;
+    this.entries = list.filter((e) => !!e && typeof e === 'object');
+    this.build();
+  }
 
   override start(): void {
+    if (this._given) return;
     const hub = getHubInstance();
     const data = hub?.getInnerRecommendData() ?? null;
     this.entries = data ? data.jump_list : [];

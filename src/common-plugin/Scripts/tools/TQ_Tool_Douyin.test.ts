@@ -61,6 +61,14 @@ describe('start-up and server configuration', () => {
     expect(tool.ServerConfig).not.toBeNull();
   });
 
+  it('SysInfo is the system information read at start, as the cross-promotion reads it', async () => {
+    await boot();
+    expect(tool.SysInfo).toMatchObject({ appName: 'Douyin' });
+    expect(tool.SysInfo).toBe(tool._sysInfo);
+    tool._sysInfo = { ...tool._sysInfo, appName: 'live_stream' };
+    expect(s!.hub.isSupportnavigateToMiniGame()).toBe(false);
+  });
+
   it('the news-article-lite app is recognised from the system information', async () => {
     await boot();
     s!.sim!.script('getSystemInfoSync', { kind: 'success', value: { appName: 'news_article_lite' } });

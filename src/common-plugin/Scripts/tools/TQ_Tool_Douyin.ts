@@ -81,6 +81,11 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
     return !!PlatUtils.IsDouyin;
   }
 
+  /** The runtime's system information, read at `init`. */
+  get SysInfo(): Record<string, unknown> {
+    return this._sysInfo;
+  }
+
   /** The runtime object. */
   get tt(): Record<string, any> | null {
     return this.runtime();

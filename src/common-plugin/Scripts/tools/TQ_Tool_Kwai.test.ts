@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemEvent } from '../../../engine';
 import { installKwaiRecorder, type SimMediaRecorder } from '../../../hosts/sim/kwaiRuntime';
 import OvLogUtils from '../config/OvLogUtils';
@@ -152,6 +152,27 @@ describe('share', () => {
     tool.recordEnd();
     expect(shareOnce(tool)).toEqual(first);
     expect(shareOnce(tool)).toEqual(second);
+  });
+
+  it.each([
+    ['result rule due, nothing waiting: panel', 5000, true, false, true],
+    ['result rule due, a reward panel waiting: no panel, its close function kept', 5000, true, true, false],
+    ['over 100 s, nothing waiting: panel', 101_000, false, false, true],
+    ['over 100 s, a reward panel waiting: no panel', 101_000, false, true, false],
+  ])('the share rule, armed: %s', (_l, ms, due, waiting, shown) => {
+    const { tool, boot: b } = withRecorder();
+    tool.isAutoShare = true;
+    vi.spyOn(b.hub, 'checkResultShow').mockReturnValue(due);
+    const panel = vi.spyOn(b.hub, 'showShareRecordPanel').mockReturnValue(null);
+    const waitingClose = () => {};
+    b.hub.rewardCloseFunc = waiting ? waitingClose : null;
+    b.hub.rewardValue = 7;
+    tool.recordStart();
+    b.h.timers.advance(ms);
+    tool.recordEnd();
+    expect(panel).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(b.hub.rewardCloseFunc).toBe(waiting ? waitingClose : null);
+    expect(b.hub.rewardValue).toBe(shown ? 0 : 7);
   });
 
   it('the share rule: the first long recording only arms it; a player-ended one publishes at once', () => {

@@ -221,15 +221,16 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
       return;
     }
     if (!hub) return;
+    // A reward panel still waiting on its close function keeps the screen.
     const panel = () => {
-      hub.rewardCloseFunc = null;
+      if (hub.rewardCloseFunc !== null) return;
       hub.rewardValue = 0;
       hub.showShareRecordPanel();
     };
     if (hub.checkResultShow(1)) {
       OvLogUtils.showLog('满足自动分享条件，弹出分享窗口！');
       panel();
-    } else if (d > 100 && hub.rewardCloseFunc === null) {
+    } else if (d > 100) {
       panel();
     }
   }

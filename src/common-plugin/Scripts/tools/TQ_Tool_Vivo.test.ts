@@ -256,6 +256,23 @@ describe('version gate, shortcut and share', () => {
     },
   );
 
+  it.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [false, false],
+  ])('checkHasShortCut answered %s: ShortcutCreated %s, both lines logged', (value, exists) => {
+    boot();
+    sim.script('qg.hasShortcutInstalled', { kind: 'success', value });
+    const cb = vi.fn();
+    tool.checkHasShortCut(cb);
+    expect(cb.mock.calls).toEqual([[exists]]);
+    expect(tool.ShortcutCreated).toBe(exists);
+    expect(hub.hasShortcutInstalled()).toBe(exists);
+    expect(logs()).toContain('检测桌面快捷方式是否已经创建过: result= ' + JSON.stringify(value));
+    expect(logs()).toContain('检测完成！');
+  });
+
   it('below 1041: no shortcut can be made', () => {
     boot({ systemInfo: { platformVersionCode: 1040 } });
     const cb = vi.fn();

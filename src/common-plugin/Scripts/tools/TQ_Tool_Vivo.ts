@@ -305,7 +305,7 @@ export default class TQ_Tool_Vivo implements PlatformTool {
   }
 
   /** Whether the shortcut exists; when the runtime fails, only "检测失败！" is logged. */
-  checkHasShortCut(callback: (exists: boolean) => void): void {
+  checkHasShortCut(callback: ((exists: boolean) => void) | null): void {
     let answered = false;
     const fail = () => log('检测失败！');
     if (typeof this.qg?.hasShortcutInstalled !== 'function') return fail();
@@ -313,9 +313,13 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       success: (res: unknown) => {
         if (answered) return;
         answered = true;
-        callback(!(res === 0 || res === false));
+        log('检测桌面快捷方式是否已经创建过: result=', res);
+        const exists = !(res === 0 || res === false);
+        this._shortcutCreated = exists;
+        callback?.(exists);
       },
       fail,
+      complete: () => log('检测完成！'),
     });
   }
 
