@@ -5,11 +5,11 @@
  */
 import type { RgbaImage } from './png.js';
 
-type SharpModule = typeof import('sharp');
-let sharpModule: Promise<SharpModule> | null = null;
+type Sharp = typeof import('sharp').default;
+let sharpModule: Promise<Sharp> | null = null;
 
-async function sharp(): Promise<SharpModule> {
-  sharpModule ??= import('sharp').then((m) => ((m as { default?: SharpModule }).default ?? m) as SharpModule);
+async function sharp(): Promise<Sharp> {
+  sharpModule ??= import('sharp').then((m) => m.default);
   try {
     return await sharpModule;
   } catch (e) {
