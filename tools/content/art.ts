@@ -128,17 +128,10 @@ export function artSource(entry: ArtEntry): string | Uint8Array {
 }
 
 /**
- * The largest box any node shows a picture in, for pictures drawn bigger than that (button press zoom
- * included). They ship drawn at that size; everything else ships at its drawing size.
+ * The largest box any node shows a picture in, for pictures drawn bigger than that. They ship drawn at
+ * that size; everything else ships at its drawing size.
  */
 export const SHOWN_AT: Readonly<Record<string, { width: number; height: number }>> = {
-  // menu buttons: 84 × 84, 1.1 when pressed
-  'Textures/UI/Home/archieve': { width: 93, height: 93 },
-  'Textures/UI/Home/shake_off': { width: 93, height: 93 },
-  'Textures/UI/Home/shake_on': { width: 93, height: 93 },
-  'Textures/UI/Home/sign': { width: 93, height: 93 },
-  'Textures/UI/Home/skin': { width: 93, height: 93 },
-  'Textures/UI/Home/turntable': { width: 93, height: 93 },
   'Textures/UI/Home/disc': { width: 300, height: 300 },
   'Textures/UI/Home/badge_new': { width: 88, height: 42 },
   'Textures/UI/Secret/age8': { width: 96, height: 120 },
