@@ -1,19 +1,20 @@
 // The shipped (palette, shown-size) art against the truecolor drawings it comes from, in Chromium: home, a
 // play and the win page, each drawn twice in the same frame, once with each set of pictures, on a canvas at
 // design resolution. The two drawings must look alike by the measure the asset step quantizes with.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ART, artSource, renderArt } from '../../tools/content/art';
 import { decodePng, lookDifference, type LookDifference } from '../../tools/content/quantize';
 import {
-  ROOT,
   SCREENSHOT_DIR,
+  declineTrialSkinAndGo,
   launchBrowser,
   openPage,
+  shortMap,
   startDevServer,
-  tapNode,
+  startSongWithBot,
   waitForEngine,
   waitForNode,
   type GameServer,
@@ -28,16 +29,6 @@ const SCREEN_TOLERANCE: LookDifference = { mean: 1, blurredMax: 14 };
 const SONG = '122';
 const COUNTED_ROWS = 6;
 const REFERENCE = '/__reference/';
-
-/** The song's beat map cut after its `rows`-th counted row. */
-function shortMap(rows: number): unknown {
-  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', SONG + '.json'), 'utf8')) as {
-    points: string[];
-  };
-  let counted = 0;
-  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
-  return { ...map, points: map.points.slice(0, end + 1) };
-}
 
 const references = new Map<string, Promise<Buffer>>();
 function referencePng(path: string): Promise<Buffer> | null {
@@ -139,40 +130,6 @@ function expectAlike(look: LookDifference): void {
   expect(look.blurredMax).toBeLessThanOrEqual(SCREEN_TOLERANCE.blurredMax);
 }
 
-/**
- * Runs in the page: a returning player starts the song as a song row does, and a bot taps every counted
- * row when the ball is level with it.
- */
-const START_WITH_BOT = `(async (song) => {
-  const [{ director }, gmMod, dataMod, C] = await Promise.all([
-    import('/src/engine/index.ts'),
-    import('/src/Framework/GameMgr.ts'),
-    import('/src/Framework/DataMgr.ts'),
-    import('/src/Framework/Constant.ts'),
-  ]);
-  const gm = gmMod.default.inst;
-  dataMod.default.inst.playGameCount = 4;
-  const seen = (window.__play = { tags: 0 });
-  C.onGameMessage((m) => {
-    if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags++;
-  }, seen);
-  let tapped = -1;
-  director.events.on('after-update', () => {
-    const c = gm.gameCtr;
-    if (gm.State !== 1 || !c || !c._player) return;
-    const k = c._curIndex;
-    const p = c._pointsNodeArr[k];
-    if (k === tapped || !p || !c._canTouch) return;
-    const step = 900 * director.getDeltaTime();
-    if (c._player.node.getWorldPosition().y + step / 2 >= p.getWorldPosition().y) {
-      tapped = k;
-      director.dispatchTouch('start', 360, 640);
-      director.dispatchTouch('end', 360, 640);
-    }
-  });
-  gm.gameStart(song);
-})`;
-
 let server: GameServer;
 let browser: Browser;
 let opened: OpenedPage;
@@ -194,7 +151,9 @@ beforeAll(async () => {
     if (!png) return route.fulfill({ status: 404, body: 'no such art' });
     return route.fulfill({ status: 200, contentType: 'image/png', body: await png });
   });
-  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(COUNTED_ROWS) }));
+  await page.route(`**/res/music/${SONG}.json`, (route) =>
+    route.fulfill({ json: shortMap(SONG, COUNTED_ROWS) }),
+  );
   await page.goto(server.url);
   await waitForEngine(page);
 });
@@ -224,16 +183,10 @@ describe('shipped art looks like its truecolor drawing', () => {
 
   it('play: background, lines, beat points, the ball and a judgement tag', async () => {
     const { page } = opened;
-    await page.evaluate(`${START_WITH_BOT}(${JSON.stringify(SONG)})`);
-    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-    await page.waitForTimeout(400); // the panel's open motion
-    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-    await page.waitForFunction(
-      () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-    );
-    await page.waitForTimeout(300);
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
-    await page.waitForFunction(() => (window as any).__play.tags >= 2, null, { timeout: 15_000 });
+    // an odd count of plays: no lucky boxes before the win page
+    await startSongWithBot(page, { song: SONG, played: 4 });
+    await declineTrialSkinAndGo(page);
+    await page.waitForFunction(() => (window as any).__play.tags.length >= 2, null, { timeout: 15_000 });
     const { look, pictures } = await compareScreen(page, 'play');
     expect(pictures).toEqual(
       expect.arrayContaining(['Textures/Game/bg', 'Textures/Game/line', 'Textures/Game/point_normal']),

@@ -2,17 +2,15 @@
 // twice (the second time through the lucky boxes) and back home with its stars; a miss, the revive
 // countdown, the fail page and a replay. The song's beat map is served short (the flow is under test, not
 // the song); its first rows are the tutorial's, which waits for a tap at each of them.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ROOT,
   findNode,
   labelText,
   launchBrowser,
   openPage,
   screenshot,
+  shortMap,
   startDevServer,
   tapNode,
   waitForEngine,
@@ -25,16 +23,6 @@ import {
 const SONG = '128';
 const HOME_ROW = 'Canvas/UIHomePage/MusicList/content/MusicItem';
 const BOXES = 'Canvas/UILockBoxPanel/Panel/boxLayout';
-
-/** The song's own beat map cut after its `rows`-th counted row. */
-function shortMap(rows: number): unknown {
-  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', SONG + '.json'), 'utf8')) as {
-    points: string[];
-  };
-  let counted = 0;
-  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
-  return { ...map, points: map.points.slice(0, end + 1) };
-}
 
 let server: GameServer;
 let browser: Browser;
@@ -55,7 +43,7 @@ async function home(rows: number): Promise<Page> {
   await opened?.close();
   opened = await openPage(browser, 'about:blank');
   const { page } = opened;
-  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(rows) }));
+  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
   await page.goto(server.url);
   await waitForEngine(page);
   await waitForNode(page, HOME_ROW + '/BtnFree', 20_000);
