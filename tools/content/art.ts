@@ -4,6 +4,7 @@
  * An entry draws itself either as an SVG document (rasterised here; host apps only get the PNG) or by
  * filling an RGBA buffer. To add art, add entries to ART (or build them with svgArt / pixelArt in another
  * module and append them); the asset step picks up every entry and rebuilds it when its drawing changes.
+ * Pictures ship as palette PNGs (quantize.ts), drawn at their SHOWN_AT size where that is smaller.
  */
 import { createImage, encodePng, pngSize, type RgbaImage } from './png.js';
 import { quantizePng } from './quantize.js';
