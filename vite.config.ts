@@ -1,4 +1,13 @@
-import { cpSync, createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -7,6 +16,8 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 /** Resource trees, first match wins: committed assets, then what the tools generate. */
 export const RESOURCE_ROOTS = ['assets', 'generated'];
+/** Resource folders whose JSON ships without whitespace. */
+export const MINIFIED_JSON_DIRS = ['Prefabs', 'scenes'];
 /** Extra tree the browser tests serve (mode "e2e" only, never built). */
 export const FIXTURE_ROOT = 'test/e2e/fixtures';
 
@@ -47,6 +58,27 @@ export function resolveResource(roots: string[], requestPath: string): string | 
     }
   }
   return null;
+}
+
+/**
+ * Rewrites every .json file below `dir` without whitespace; a file that does not parse is left as it is
+ * and named in the returned list.
+ */
+export function minifyJsonTree(dir: string): string[] {
+  const unreadable: string[] = [];
+  if (!existsSync(dir)) return unreadable;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const file = resolve(dir, e.name);
+    if (e.isDirectory()) unreadable.push(...minifyJsonTree(file));
+    else if (e.isFile() && e.name.endsWith('.json')) {
+      try {
+        writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))));
+      } catch {
+        unreadable.push(file);
+      }
+    }
+  }
+  return unreadable;
 }
 
 /** Serves "/res/<file>" from `serveRoots` in dev, and copies the resource roots into "<outDir>/res" on build. */
@@ -100,6 +132,9 @@ function resources(serveRoots: string[]): Plugin {
               .some((p) => p.startsWith('.')),
         });
       }
+      for (const d of MINIFIED_JSON_DIRS)
+        for (const file of minifyJsonTree(resolve(dest, d)))
+          this.warn(`${file} is not valid JSON, shipped as it is`);
     },
   };
 }

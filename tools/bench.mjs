@@ -25,6 +25,26 @@ function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
+/** Everything the game fetches before a song: res/ without song audio. */
+function firstPackage() {
+  const songAudio = /^res\/music\/[^/]+\.mp3$/;
+  return walk(join(dist, 'res')).filter((f) => !songAudio.test(rel(f)));
+}
+
+const FIRST_PACKAGE_GOAL = 1024 * 1024;
+
+function filesSize(files) {
+  const bytes = files.reduce((n, f) => n + statSync(f).size, 0);
+  return { value: bytes, text: `${kib(bytes)} in ${files.length} files` };
+}
+
+/** Kinds of files in the first package, by path below dist/. */
+const PACKAGE_KINDS = {
+  images: (p) => p.endsWith('.png'),
+  JSON: (p) => p.endsWith('.json'),
+  effects: (p) => p.endsWith('.mp3'),
+};
+
 /** @typedef {{ name: string, measure: () => { value: number, text: string } }} Measure */
 
 /** @type {Measure[]} */
@@ -42,14 +62,16 @@ const MEASURES = [
     },
   },
   {
-    name: 'First scene needs (res/ without song audio)',
+    name: 'First package (res/ without song audio)',
     measure() {
-      const songAudio = /^res\/music\/[^/]+\.mp3$/;
-      const files = walk(join(dist, 'res')).filter((f) => !songAudio.test(rel(f)));
-      const bytes = files.reduce((n, f) => n + statSync(f).size, 0);
-      return { value: bytes, text: `${kib(bytes)} in ${files.length} files` };
+      const m = filesSize(firstPackage());
+      return { value: m.value, text: `${m.text} (goal ≤ ${kib(FIRST_PACKAGE_GOAL)})` };
     },
   },
+  ...Object.entries(PACKAGE_KINDS).map(([kind, test]) => ({
+    name: `  of which ${kind}`,
+    measure: () => filesSize(firstPackage().filter((f) => test(rel(f)))),
+  })),
   {
     name: 'Headless play of the densest map (132, perfect bot)',
     measure() {

@@ -1,6 +1,6 @@
 // Browser test harness: the game's dev (or built) server on loopback and the system Chromium.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -250,3 +250,73 @@ export async function routeSdkServer(page: Page, sdkUrl: string): Promise<void> 
     await route.fulfill({ response: res, json: config });
   });
 }
+
+/** A song's own beat map (assets/music/<song>.json) cut after its `rows`-th counted row. */
+export function shortMap(song: string, rows: number): unknown {
+  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', song + '.json'), 'utf8')) as {
+    points: string[];
+  };
+  let counted = 0;
+  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
+  return { ...map, points: map.points.slice(0, end + 1) };
+}
+
+export interface BotPlay {
+  song: string;
+  /** Counted rows the bot taps before it lets the next one pass; every row when left out. */
+  rows?: number;
+  /** Plays saved before this one (5 by default: a returning player, no tutorial). */
+  played?: number;
+}
+
+/**
+ * Starts a song in the page as a song row does, with a bot that taps each counted row when the ball is
+ * level with it. The page keeps the judgement tags and scores it sees in `window.__play`.
+ */
+export async function startSongWithBot(page: Page, play: BotPlay): Promise<void> {
+  await page.evaluate(`(${START_WITH_BOT})(${JSON.stringify({ rows: null, played: 5, ...play })})`);
+}
+
+/** After a song's start: declines the trial-skin offer once its panel has opened, then taps to set off. */
+export async function declineTrialSkinAndGo(page: Page): Promise<void> {
+  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
+  await page.waitForTimeout(400); // the panel's open motion
+  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
+  await page.waitForFunction(
+    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
+  );
+  await page.waitForTimeout(300);
+  await tapNode(page, 'Canvas/Main Camera', 'mouse');
+}
+
+// kept as text so that the page resolves the imports
+const START_WITH_BOT = `async ({ song, rows, played }) => {
+  const [{ director }, gmMod, dataMod, C] = await Promise.all([
+    import('/src/engine/index.ts'),
+    import('/src/Framework/GameMgr.ts'),
+    import('/src/Framework/DataMgr.ts'),
+    import('/src/Framework/Constant.ts'),
+  ]);
+  const gm = gmMod.default.inst;
+  dataMod.default.inst.playGameCount = played;
+  const seen = (window.__play = { tags: [], scores: [] });
+  C.onGameMessage((m) => {
+    if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags.push(m.type);
+    if (m.type === 'E_UPDATE_GAME_SCORE') seen.scores.push(m.score);
+  }, seen);
+  let tapped = -1;
+  director.events.on('after-update', () => {
+    const c = gm.gameCtr;
+    if (gm.State !== 1 || !c || !c._player) return;
+    const k = c._curIndex;
+    const p = c._pointsNodeArr[k];
+    if ((rows !== null && k >= rows) || k === tapped || !p || !c._canTouch) return;
+    const step = 900 * director.getDeltaTime();
+    if (c._player.node.getWorldPosition().y + step / 2 >= p.getWorldPosition().y) {
+      tapped = k;
+      director.dispatchTouch('start', 360, 640);
+      director.dispatchTouch('end', 360, 640);
+    }
+  });
+  gm.gameStart(song);
+}`;

@@ -3,12 +3,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  declineTrialSkinAndGo,
   findNode,
   labelText,
   launchBrowser,
   openPage,
   screenshot,
   startDevServer,
+  startSongWithBot,
   tapNode,
   waitForEngine,
   waitForNode,
@@ -18,42 +20,6 @@ import {
 
 /** Rows tapped before the bot stops and lets the next row pass. */
 const TAPPED_ROWS = 3;
-
-/**
- * Runs in the page: a returning player (no tutorial) starts song 122 as a song row does, and a bot taps
- * each counted row when the ball is level with it, up to `rows` rows. Kept as text so that the page
- * resolves the imports.
- */
-const START_WITH_BOT = `(async (rows) => {
-  const [{ director }, gmMod, dataMod, C] = await Promise.all([
-    import('/src/engine/index.ts'),
-    import('/src/Framework/GameMgr.ts'),
-    import('/src/Framework/DataMgr.ts'),
-    import('/src/Framework/Constant.ts'),
-  ]);
-  const gm = gmMod.default.inst;
-  dataMod.default.inst.playGameCount = 5;
-  const seen = (window.__play = { tags: [], scores: [] });
-  C.onGameMessage((m) => {
-    if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags.push(m.type);
-    if (m.type === 'E_UPDATE_GAME_SCORE') seen.scores.push(m.score);
-  }, seen);
-  let tapped = -1;
-  director.events.on('after-update', () => {
-    const c = gm.gameCtr;
-    if (gm.State !== 1 || !c || !c._player) return;
-    const k = c._curIndex;
-    const p = c._pointsNodeArr[k];
-    if (k >= rows || k === tapped || !p || !c._canTouch) return;
-    const step = 900 * director.getDeltaTime();
-    if (c._player.node.getWorldPosition().y + step / 2 >= p.getWorldPosition().y) {
-      tapped = k;
-      director.dispatchTouch('start', 360, 640);
-      director.dispatchTouch('end', 360, 640);
-    }
-  });
-  gm.gameStart('122');
-})(${TAPPED_ROWS})`;
 
 let server: GameServer;
 let browser: Browser;
@@ -76,23 +42,15 @@ describe('a song from start to the revive offer', () => {
     await waitForEngine(page);
     await waitForNode(page, 'Canvas/UIHomePage', 20_000);
 
-    await page.evaluate(START_WITH_BOT);
+    await startSongWithBot(page, { song: '122', rows: TAPPED_ROWS });
     await waitForNode(page, 'Canvas/UIGameLoadingPage', 2_000);
     const tips = await Promise.all(
       ['Tips_0', 'Tips_1', 'Tips_2'].map((n) => findNode(page, `Canvas/UIGameLoadingPage/${n}`)),
     );
     expect(tips.filter((t) => t?.activeInHierarchy)).toHaveLength(1);
 
-    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-    await waitForNode(page, 'Canvas/UIGamePage/LabelScore');
-    await page.waitForTimeout(400); // the panel's open motion
-    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-    await page.waitForFunction(
-      () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-    );
-
-    await page.waitForTimeout(300);
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
+    await waitForNode(page, 'Canvas/UIGamePage/LabelScore', 10_000);
+    await declineTrialSkinAndGo(page);
     await page.waitForFunction((n) => (window as any).__play.tags.length >= n, TAPPED_ROWS, {
       timeout: 15_000,
     });

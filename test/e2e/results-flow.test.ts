@@ -10,6 +10,7 @@ import {
   launchBrowser,
   openPage,
   screenshot,
+  shortMap,
   startDevServer,
   tapNode,
   waitForEngine,
@@ -18,7 +19,7 @@ import {
   type GameServer,
   type OpenedPage,
 } from './harness';
-import { playTutorialRows, shortMap } from './screens';
+import { playTutorialRows } from './screens';
 
 const SONG = '128';
 const HOME_ROW = 'Canvas/UIHomePage/MusicList/content/MusicItem';

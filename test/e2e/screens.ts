@@ -1,9 +1,7 @@
 // Steps on the game's screens that several browser tests take: the home page's song rows, toasts, and a
 // song shortened and played through its tutorial rows.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, findNode, tapNode, waitForNode } from './harness';
+import { declineTrialSkinAndGo, findNode, tapNode } from './harness';
 
 /** The home page's first song row; the others lie one row height apart below it. */
 export const FIRST_ROW = 'Canvas/UIHomePage/MusicList/content/MusicItem';
@@ -25,26 +23,11 @@ export async function toastShown(page: Page, text: string, timeout = 5_000): Pro
   });
 }
 
-/** A song's own beat map cut after its `rows`-th counted row. */
-export function shortMap(song: string, rows: number): unknown {
-  const map = JSON.parse(readFileSync(join(ROOT, 'assets/music', song + '.json'), 'utf8')) as {
-    points: string[];
-  };
-  let counted = 0;
-  const end = map.points.findIndex((p) => /[1-9]/.test(p) && ++counted === rows);
-  return { ...map, points: map.points.slice(0, end + 1) };
-}
+export { shortMap } from './harness';
 
 /** From the press that starts a song: the trial skin declined, the first tap, then a tap at each tutorial pause. */
 export async function playTutorialRows(page: Page, pauses: number): Promise<void> {
-  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-  await page.waitForTimeout(400);
-  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-  await page.waitForFunction(
-    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-  );
-  await page.waitForTimeout(200);
-  await tapNode(page, 'Canvas/Main Camera', 'mouse');
+  await declineTrialSkinAndGo(page);
   for (let i = 0; i < pauses; i++) {
     await page.waitForFunction(() => (window as any).__engine.state().paused, null, { timeout: 10_000 });
     await tapNode(page, 'Canvas/Main Camera', 'mouse');

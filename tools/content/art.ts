@@ -4,8 +4,10 @@
  * An entry draws itself either as an SVG document (rasterised here; host apps only get the PNG) or by
  * filling an RGBA buffer. To add art, add entries to ART (or build them with svgArt / pixelArt in another
  * module and append them); the asset step picks up every entry and rebuilds it when its drawing changes.
+ * Pictures ship as palette PNGs (quantize.ts), drawn at their SHOWN_AT size where that is smaller.
  */
-import { createImage, encodePng, type RgbaImage } from './png.js';
+import { createImage, encodePng, pngSize, type RgbaImage } from './png.js';
+import { quantizePng } from './quantize.js';
 import {
   backgroundSvg,
   burstSvg,
@@ -126,11 +128,33 @@ export function artSource(entry: ArtEntry): string | Uint8Array {
   return img.data;
 }
 
+/**
+ * The largest box any node shows a picture in, for pictures drawn bigger than that. They ship drawn at
+ * that size; everything else ships at its drawing size.
+ */
+export const SHOWN_AT: Readonly<Record<string, { width: number; height: number }>> = {
+  'Textures/UI/Home/disc': { width: 300, height: 300 },
+  'Textures/UI/Home/badge_new': { width: 88, height: 42 },
+  'Textures/UI/Secret/age8': { width: 96, height: 120 },
+};
+
+/** Size of the shipped picture: the drawing scaled evenly down to cover its SHOWN_AT box. */
+export function shippedSize(entry: ArtEntry): { width: number; height: number } {
+  const shown = SHOWN_AT[entry.path];
+  if (!shown || !('svg' in entry)) return { width: entry.width, height: entry.height };
+  const k = Math.min(1, Math.max(shown.width / entry.width, shown.height / entry.height));
+  return { width: Math.ceil(entry.width * k), height: Math.ceil(entry.height * k) };
+}
+
 type ResvgModule = typeof import('@resvg/resvg-js');
 let resvg: Promise<ResvgModule> | null = null;
 
-/** PNG bytes of one entry. Throws with a readable message when it cannot be drawn. */
-export async function renderArt(entry: ArtEntry, source = artSource(entry)): Promise<Buffer> {
+/** Truecolor PNG of an entry at `width` (its drawing width by default). */
+async function renderTruecolor(
+  entry: ArtEntry,
+  source: string | Uint8Array,
+  width = entry.width,
+): Promise<Buffer> {
   if (typeof source !== 'string') {
     return encodePng({ width: entry.width, height: entry.height, data: source });
   }
@@ -142,13 +166,33 @@ export async function renderArt(entry: ArtEntry, source = artSource(entry)): Pro
     throw new Error(`SVG art needs @resvg/resvg-js (${(e as Error).message})`, { cause: e });
   }
   const out = new mod.Resvg(source, {
-    fitTo: { mode: 'original' },
+    fitTo: width === entry.width ? { mode: 'original' } : { mode: 'width', value: width },
     font: { loadSystemFonts: false },
   }).render();
-  if (out.width !== entry.width || out.height !== entry.height) {
+  return out.asPng();
+}
+
+export interface RenderOptions {
+  /** The truecolor picture at its drawing size, as a reference for the shipped one. */
+  reference?: boolean;
+}
+
+/**
+ * PNG bytes of one entry: drawn at its shipped size and palette-quantized, or with `reference` the
+ * truecolor drawing. Throws with a readable message when it cannot be drawn.
+ */
+export async function renderArt(
+  entry: ArtEntry,
+  source = artSource(entry),
+  options: RenderOptions = {},
+): Promise<Buffer> {
+  const size = options.reference ? { width: entry.width, height: entry.height } : shippedSize(entry);
+  const png = await renderTruecolor(entry, source, size.width);
+  const drawn = pngSize(png);
+  if (!drawn || drawn.width !== size.width || drawn.height !== size.height) {
     throw new Error(
-      `${entry.path}: drawn ${out.width}×${out.height}, expected ${entry.width}×${entry.height}`,
+      `${entry.path}: drawn ${drawn?.width}×${drawn?.height}, expected ${size.width}×${size.height}`,
     );
   }
-  return out.asPng();
+  return options.reference ? png : (await quantizePng(png)).png;
 }

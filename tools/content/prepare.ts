@@ -21,9 +21,10 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { ART, artSource, renderArt, type ArtEntry } from './art.js';
+import { ART, artSource, renderArt, shippedSize, type ArtEntry } from './art.js';
 import { metaPath, type AudioJob, type AudioResult } from './audio-job.js';
 import { readBeatMap } from './beatmap-format.js';
+import { quantizerVersion } from './quantize.js';
 import { EFFECT_NAMES, SYNTH_VERSION } from './synth.js';
 
 export interface PrepareOptions {
@@ -55,6 +56,8 @@ const CACHE_VERSION = 1;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** Code whose change makes every clip stale. */
 const AUDIO_SOURCES = ['synth.ts', 'mp3.ts', 'audio-job.ts', 'beatmap-format.ts', 'prng.ts'];
+/** Code whose change makes every picture stale. */
+const ART_SOURCES = ['quantize.ts', 'png.ts'];
 
 function sha(...parts: (string | Uint8Array)[]): string {
   const h = createHash('sha256');
@@ -235,6 +238,12 @@ export async function prepareAssets(options: PrepareOptions = {}): Promise<Prepa
   const audio = runAudio(audioTasks, options.workers ?? availableParallelism());
 
   // art, drawn on this thread while the workers encode
+  let artCode = '';
+  try {
+    artCode = sha(await quantizerVersion(), ...ART_SOURCES.map((f) => readFileSync(path.join(HERE, f))));
+  } catch (e) {
+    fail('art', (e as Error).message);
+  }
   const seen = new Set<string>();
   const art: { entry: ArtEntry; key: string; out: string; hash: string; source: string | Uint8Array }[] = [];
   for (const entry of ART) {
@@ -253,7 +262,14 @@ export async function prepareAssets(options: PrepareOptions = {}): Promise<Prepa
     }
     const out = path.join(outDir, key);
     outputs.push(out);
-    const hash = sha('art', String(entry.width), String(entry.height), source);
+    const ship = shippedSize(entry);
+    const hash = sha(
+      'art',
+      artCode,
+      `${entry.width}x${entry.height}`,
+      `${ship.width}x${ship.height}`,
+      source,
+    );
     if (fresh(key, hash, [out])) {
       nextCache[key] = hash;
       upToDate++;
@@ -261,19 +277,24 @@ export async function prepareAssets(options: PrepareOptions = {}): Promise<Prepa
       art.push({ entry, key, out, hash, source });
     }
   }
-  for (const a of art) {
-    try {
-      const png = await renderArt(a.entry, a.source);
-      mkdirSync(path.dirname(a.out), { recursive: true });
-      const tmp = `${a.out}.${process.pid}.tmp`;
-      writeFileSync(tmp, png);
-      renameSync(tmp, a.out);
-      nextCache[a.key] = a.hash;
-      built++;
-    } catch (e) {
-      fail(a.key, (e as Error).message);
+  // a few pictures at a time: sharp encodes on its own threads
+  const artQueue = artCode ? [...art] : [];
+  const drawNext = async (): Promise<void> => {
+    for (let a = artQueue.shift(); a; a = artQueue.shift()) {
+      try {
+        const png = await renderArt(a.entry, a.source);
+        mkdirSync(path.dirname(a.out), { recursive: true });
+        const tmp = `${a.out}.${process.pid}.tmp`;
+        writeFileSync(tmp, png);
+        renameSync(tmp, a.out);
+        nextCache[a.key] = a.hash;
+        built++;
+      } catch (e) {
+        fail(a.key, (e as Error).message);
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(4, availableParallelism())) }, drawNext));
 
   for (const [task, outcome] of await audio) {
     if (outcome.ok) {
