@@ -212,11 +212,22 @@ describe('WeChat', () => {
     expect(await left.count()).toBe(1);
     await page.waitForTimeout(400);
     await tapNode(page, 'Canvas/UIRevivePanel/Panel/BtnPass', 'mouse');
-    // a missed tap still ends the play when the revive countdown runs out
-    await page
-      .locator('#sim-ads .sim-ad[data-kind="custom"]')
-      .first()
-      .waitFor({ state: 'detached', timeout: 25_000 });
+    // the end-of-level reward panel (when one is due) is declined; the fail page then ends the play
+    // (a missed tap on the revive panel still ends it when the countdown runs out)
+    const templates = page.locator('#sim-ads .sim-ad[data-kind="custom"]');
+    const deadline = Date.now() + 25_000;
+    while ((await templates.count()) > 0 && Date.now() < deadline) {
+      const pass = await page.evaluate(() =>
+        ['RewardBoxPanel', 'RewardTurnTablePanel', 'RewardShortCutPanel', 'RewardLuckBoxPanel']
+          .map((p) => p + '/Panel/BtnPass')
+          .find((p) => (window as any).__engine.find(p)?.activeInHierarchy),
+      );
+      if (pass) {
+        await page.waitForTimeout(400);
+        await tapNode(page, pass, 'mouse');
+      }
+      await page.waitForTimeout(250);
+    }
     expect(await page.locator('#sim-ads .sim-ad[data-kind="custom"]').count()).toBe(0);
   });
   it.each([
