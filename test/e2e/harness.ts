@@ -13,6 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createServer, preview } from 'vite';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { INSTALL_HINT, findChromium } from '../../tools/chromium';
 import type { EngineState, NodeInfo } from '../../src/engine/browser/hook';
 
@@ -320,3 +321,37 @@ const START_WITH_BOT = `async ({ song, rows, played }) => {
   });
   gm.gameStart(song);
 }`;
+
+/** The page errors a test leaves beyond the expected ones (the start-up asks for the absent preloads on purpose). */
+export function unexpectedErrors(opened: OpenedPage | null): string[] {
+  return opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
+}
+
+/** A test file's dev server and browser, and the page of the running test. */
+export interface BrowserSession {
+  server: GameServer;
+  browser: Browser;
+  opened: OpenedPage | null;
+}
+
+/**
+ * Starts the dev server and the browser before the file's tests and stops them after; closes each
+ * test's page after it and, unless told otherwise, fails the test on an unexpected page error.
+ */
+export function useBrowserSession(options: { checkErrors?: boolean } = {}): BrowserSession {
+  const session = { opened: null } as BrowserSession;
+  beforeAll(async () => {
+    [session.server, session.browser] = await Promise.all([startDevServer(), launchBrowser()]);
+  });
+  afterEach(async () => {
+    const errors = unexpectedErrors(session.opened);
+    await session.opened?.close();
+    session.opened = null;
+    if (options.checkErrors !== false) expect(errors).toEqual([]);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
+}

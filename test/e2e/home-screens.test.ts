@@ -1,45 +1,23 @@
 // The home screen in Chromium, each test from a fresh profile: the first boot, picking and previewing a
 // song, unlocking songs by diamonds and by video on the simulated Android shell, and what a reload keeps.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   findNode,
   labelText,
-  launchBrowser,
   openPage,
   tapNode,
-  startDevServer,
+  useBrowserSession,
   waitForEngine,
   waitForLabel,
   waitForNode,
-  type GameServer,
-  type OpenedPage,
 } from './harness';
 import { FIRST_ROW, tapRow, toastShown } from './screens';
 
 const HOME = 'Canvas/UIHomePage';
 const ANDROID = '?host=android&videoMs=0';
 
-let server: GameServer;
-let browser: Browser;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  // the start-up asks for the absent preloads on purpose; anything else is a fault
-  const errors = opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
-  await opened?.close();
-  opened = null;
-  expect(errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useBrowserSession();
 
 /** Runs in the page before the game: keeps every progress report and each label the loading page shows. */
 const WATCH_PROGRESS = `(() => {
@@ -67,8 +45,8 @@ const INSTALL_SHELL = `(async () => {
 })()`;
 
 async function boot(query = ''): Promise<Page> {
-  opened = await openPage(browser, server.url + query);
-  const { page } = opened;
+  session.opened = await openPage(session.browser, session.server.url + query);
+  const { page } = session.opened;
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
   if (query.includes('host=android')) expect(await page.evaluate(INSTALL_SHELL)).toBe('android-app');
@@ -85,11 +63,11 @@ async function watchVideo(page: Page): Promise<void> {
 
 describe('home screen', () => {
   it('first boot: the progress reaches 100 %, then home with "128" selected, 0 diamonds, 10 power', async () => {
-    opened = await openPage(browser, 'about:blank');
-    const { page } = opened;
+    session.opened = await openPage(session.browser, 'about:blank');
+    const { page } = session.opened;
     // every progress report of the start-up, and the loading page's label as drawn frame by frame
     await page.addInitScript({ content: WATCH_PROGRESS });
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await waitForNode(page, HOME, 20_000);
     const progress: number[] = await page.evaluate(() => (window as any).__progress);
     expect(progress.at(-1)).toBe(1);

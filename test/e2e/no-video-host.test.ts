@@ -1,20 +1,17 @@
 // Rewarded videos on a plain browser page, with no host to play them: every request is answered at once
 // with the failure, the success-only screens show their failure toast, and those that grant "on success
 // or IS_DEBUG" grant while the build switch is on (as it is in the shipped build).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   findNode,
   labelText,
-  launchBrowser,
   openPage,
-  startDevServer,
   tapNode,
+  useBrowserSession,
   waitForEngine,
   waitForLabel,
   waitForNode,
-  type GameServer,
-  type OpenedPage,
 } from './harness';
 import { FIRST_ROW, playTutorialRows, shortMap, tapRow, toastShown } from './screens';
 
@@ -24,26 +21,7 @@ const REVIVE = 'Canvas/UIRevivePanel';
 const SONG = '128';
 const NO_VIDEO = '暂无视频广告!';
 
-let server: GameServer;
-let browser: Browser;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  // the start-up asks for the absent preloads on purpose; anything else is a fault
-  const errors = opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
-  await opened?.close();
-  opened = null;
-  expect(errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useBrowserSession();
 
 /** Runs in the page: sets the build switch the screens read, returns what it was and the platform. Text, so the page resolves the imports. */
 const setDebug = (on: boolean) => `(async () => {
@@ -58,11 +36,11 @@ const FROZEN = `import('/src/Framework/Constant.ts').then((C) => C.default.GAME_
 
 /** A fresh profile on the home page of a plain page, with the build switch as given. */
 async function home(debug: boolean, rows = 0): Promise<Page> {
-  opened = await openPage(browser, 'about:blank');
-  const { page } = opened;
+  session.opened = await openPage(session.browser, 'about:blank');
+  const { page } = session.opened;
   if (rows)
     await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
   await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');

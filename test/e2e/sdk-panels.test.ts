@@ -3,23 +3,20 @@
 // the on-screen log view, the OPPO try-game widget, the Douyin share-record panel and the Huawei splash.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
-  ROOT,
   findNode,
   labelText,
-  launchBrowser,
   openPage,
+  ROOT,
   screenshot,
-  startDevServer,
   tapNode,
+  useBrowserSession,
   waitForEngine,
   waitForLabel,
   waitForNode,
-  type GameServer,
-  type OpenedPage,
 } from './harness';
 import { playTutorialRows, shortMap } from './screens';
 
@@ -29,25 +26,12 @@ const HUB = '/src/common-plugin/Scripts/hub/Utils.ts';
 const LOG = '/src/common-plugin/Scripts/config/OvLogUtils.ts';
 const ENGINE = '/src/engine/index.ts';
 
-let server: GameServer;
-let browser: Browser;
+const session = useBrowserSession({ checkErrors: false });
 let sdk: SdkServer | null = null;
-let opened: OpenedPage | null = null;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
-});
 
 afterEach(async () => {
-  await opened?.close();
-  opened = null;
   await sdk?.close();
   sdk = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const localConfig = JSON.parse(readFileSync(join(ROOT, 'assets/Config/SdkConfig.json'), 'utf8'));
@@ -57,8 +41,8 @@ const localConfig = JSON.parse(readFileSync(join(ROOT, 'assets/Config/SdkConfig.
  * (its address goes into the local SDK configuration the page reads).
  */
 async function open(query: string, serverConfig?: Record<string, unknown>): Promise<Page> {
-  opened = await openPage(browser, 'about:blank');
-  const { page } = opened;
+  session.opened = await openPage(session.browser, 'about:blank');
+  const { page } = session.opened;
   if (serverConfig) {
     sdk = await startSdkServer({ serverConfig });
     const json = structuredClone(localConfig);
@@ -71,7 +55,7 @@ async function open(query: string, serverConfig?: Record<string, unknown>): Prom
     await page.route('**/res/Config/SdkConfig.json', (route) => route.fulfill({ json }));
   }
   await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 3) }));
-  await page.goto(`${server.url}?${query}`);
+  await page.goto(`${session.server.url}?${query}`);
   await waitForEngine(page);
   return page;
 }
@@ -101,7 +85,7 @@ async function until(page: Page, body: string, timeout = 15_000): Promise<void> 
 }
 
 const sdkLogs = (page: Page) => inPage<string[]>(page, 'return log.texts();');
-const pageErrors = () => opened!.errors.filter((e) => !e.includes('Failed to load resource'));
+const pageErrors = () => session.opened!.errors.filter((e) => !e.includes('Failed to load resource'));
 
 describe('SDK panels on the simulated hosts', () => {
   it('Android shell: after a song the reward box pays through a video, then the win page opens once', async () => {

@@ -1,55 +1,40 @@
 // The simulated hosts' ad objects drawn over the page in Chromium, watched from the page: the OPPO banner
 // waterfall and its refresh, the vivo native-interstitial gate, WeChat template ads of the in-play page
 // and the Douyin interstitial spacing. Server switches come from the loopback SDK server.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
   findNode,
-  launchBrowser,
   openPage,
   routeSdkServer,
   screenshot,
-  startDevServer,
   tapNode,
+  useBrowserSession,
   waitForEngine,
   waitForNode,
-  type GameServer,
-  type OpenedPage,
 } from './harness';
 
 const HOME = 'Canvas/UIHomePage';
 
-let server: GameServer;
+const session = useBrowserSession();
 let sdk: SdkServer;
-let browser: Browser;
-let opened: OpenedPage | null = null;
 
 beforeAll(async () => {
-  [server, browser, sdk] = await Promise.all([startDevServer(), launchBrowser(), startSdkServer()]);
-});
-
-afterEach(async () => {
-  // the start-up asks for the absent preloads on purpose; anything else is a fault
-  const errors = opened?.errors.filter((e) => !e.includes('Failed to load resource')) ?? [];
-  await opened?.close();
-  opened = null;
-  expect(errors).toEqual([]);
+  sdk = await startSdkServer();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await sdk?.close();
 });
 
 /** A fresh profile on the home page of a simulated host, with this server configuration. */
 async function boot(query: string, serverConfig: Record<string, unknown>): Promise<Page> {
   sdk.serverConfig = { is_local_pos_id: true, first_show_ad_time: 0, ...serverConfig };
-  opened = await openPage(browser, 'about:blank');
-  const { page } = opened;
+  session.opened = await openPage(session.browser, 'about:blank');
+  const { page } = session.opened;
   await routeSdkServer(page, sdk.url);
-  await page.goto(server.url + query);
+  await page.goto(session.server.url + query);
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
   return page;
