@@ -2,7 +2,7 @@ import { Component } from './Component';
 import { EventBus } from './EventBus';
 import { Node } from './Node';
 import { TouchEvent, TouchType } from './touch';
-import { engineActions, engineScheduler } from './runtime';
+import { engineActions, enginePhases, engineScheduler } from './runtime';
 import type { Vec2 } from './math';
 
 export const DESIGN_WIDTH = 720;
@@ -62,17 +62,43 @@ export class Director {
     this._dt = Math.max(0, dt);
     this.processInput();
     if (!this._paused) {
-      const comps = this.collectComponents();
-      for (const c of comps) {
-        if (!c._started && c.enabledInHierarchy) {
-          c._started = true;
-          guarded(c, () => c.start());
+      // members as the frame begins, in tree order; those enabled during the frame wait for the next
+      const phases = enginePhases();
+      const starts = phases.start.snapshot();
+      const updates = phases.update.snapshot();
+      const lateUpdates = phases.lateUpdate.snapshot();
+      const dt = this._dt;
+      for (let i = 0; i < starts.length; i++) {
+        const c = starts[i];
+        if (c._started || !c.enabledInHierarchy) continue;
+        c._started = true;
+        phases.start.remove(c);
+        try {
+          c.start();
+        } catch (e) {
+          logFailure(c, e);
         }
       }
-      engineScheduler().update(this._dt);
-      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.update(this._dt));
-      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.lateUpdate(this._dt));
-      engineActions().update(this._dt);
+      engineScheduler().update(dt);
+      for (let i = 0; i < updates.length; i++) {
+        const c = updates[i];
+        if (!c._started || !c.enabledInHierarchy) continue;
+        try {
+          c.update(dt);
+        } catch (e) {
+          logFailure(c, e);
+        }
+      }
+      for (let i = 0; i < lateUpdates.length; i++) {
+        const c = lateUpdates[i];
+        if (!c._started || !c.enabledInHierarchy) continue;
+        try {
+          c.lateUpdate(dt);
+        } catch (e) {
+          logFailure(c, e);
+        }
+      }
+      engineActions().update(dt);
     }
     this.events.emit('after-update');
     if (this.renderer && this._scene) {
@@ -152,6 +178,7 @@ export class Director {
       (scene as any)._children.push(k);
     }
     scene._activeInHierarchy = true;
+    if (kept.length) enginePhases().reorder();
     for (const child of scene.children.slice()) {
       if (!kept.includes(child) && child.active) child._activate();
     }
@@ -300,17 +327,6 @@ export class Director {
     }
   }
 
-  private collectComponents(): Component[] {
-    const out: Component[] = [];
-    const walk = (n: Node) => {
-      if (!n.activeInHierarchy) return;
-      for (const c of n.components) if (c.enabledInHierarchy) out.push(c);
-      for (const child of n.children) walk(child);
-    };
-    if (this._scene) for (const child of this._scene.children) walk(child);
-    return out;
-  }
-
   /** Clears all state; for tests and for a fresh boot. */
   reset(): void {
     if (this._scene) this._scene.destroy();
@@ -326,16 +342,13 @@ export class Director {
     this.loadingScene = null;
     engineScheduler().clear();
     engineActions().clear();
+    enginePhases().clear();
     this.events.clear();
   }
 }
 
-function guarded(c: Component, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
-  }
+function logFailure(c: Component, e: unknown): void {
+  console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
 }
 
 function listensToTouch(n: Node): boolean {

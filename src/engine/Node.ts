@@ -2,7 +2,7 @@ import { Component, safeCall } from './Component';
 import { EventBus, type Listener } from './EventBus';
 import { apply, invert, mul, parseColor, type Color, type Mat, type Vec2 } from './math';
 import type { Action } from './actions';
-import { engineActions, engineScheduler } from './runtime';
+import { engineActions, enginePhases, engineScheduler } from './runtime';
 
 type Ctor<T> = abstract new (...args: any[]) => T;
 type CompType<T extends Component> = Ctor<T> | string;
@@ -91,12 +91,14 @@ export class Node {
   addChild(child: Node, zIndex?: number): void {
     if (child._destroyed || this._destroyed) return;
     if (child === this) throw new Error('a node cannot be its own child');
+    const moved = child._activeInHierarchy;
     if (child._parent) child._detach();
     child._parent = this;
     child._order = siblingCounter++;
     if (zIndex !== undefined) child.zIndex = zIndex;
     this._children.push(child);
     child._refreshActive();
+    if (moved && child._activeInHierarchy) enginePhases().reorder();
   }
 
   insertChild(child: Node, index: number): void {
@@ -105,6 +107,7 @@ export class Node {
     list.splice(list.indexOf(child), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, child);
     list.forEach((c) => (c._order = siblingCounter++));
+    if (child._activeInHierarchy) enginePhases().reorder();
   }
 
   removeFromParent(): void {
@@ -128,6 +131,7 @@ export class Node {
     list.splice(list.indexOf(this), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, this);
     list.forEach((c) => (c._order = siblingCounter++));
+    if (this._activeInHierarchy) enginePhases().reorder();
   }
 
   getSiblingIndex(): number {
