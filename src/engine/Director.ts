@@ -177,6 +177,7 @@ export class Director {
       k._parent = scene;
       (scene as any)._children.push(k);
     }
+    if (kept.length) scene._childrenChanged();
     scene._activeInHierarchy = true;
     if (kept.length) enginePhases().reorder();
     for (const child of scene.children.slice()) {

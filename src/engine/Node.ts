@@ -32,6 +32,7 @@ export class Node {
   /** @internal */ _order = siblingCounter++;
   /** @internal */ _isSceneRoot = false;
   /** @internal */ _events: EventBus | null = null;
+  /** @internal Children in drawing order, until they change. */ _drawOrder: Node[] | null = null;
 
   x = 0;
   y = 0;
@@ -79,7 +80,10 @@ export class Node {
     return this._zIndex;
   }
   set zIndex(z: number) {
-    this._zIndex = Number(z) || 0;
+    const v = Number(z) || 0;
+    if (v === this._zIndex) return;
+    this._zIndex = v;
+    if (this._parent) this._parent._drawOrder = null;
   }
 
   setParent(p: Node | null): void {
@@ -97,6 +101,7 @@ export class Node {
     child._order = siblingCounter++;
     if (zIndex !== undefined) child.zIndex = zIndex;
     this._children.push(child);
+    this._drawOrder = null;
     child._refreshActive();
     if (moved && child._activeInHierarchy) enginePhases().reorder();
   }
@@ -107,6 +112,7 @@ export class Node {
     list.splice(list.indexOf(child), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, child);
     list.forEach((c) => (c._order = siblingCounter++));
+    this._drawOrder = null;
     if (child._activeInHierarchy) enginePhases().reorder();
   }
 
@@ -131,6 +137,7 @@ export class Node {
     list.splice(list.indexOf(this), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, this);
     list.forEach((c) => (c._order = siblingCounter++));
+    p._drawOrder = null;
     if (this._activeInHierarchy) enginePhases().reorder();
   }
 
@@ -142,9 +149,20 @@ export class Node {
     return this._children.find((c) => c.name === name) ?? null;
   }
 
-  /** Children in drawing order: by zIndex, equal z in sibling order (later above). */
-  sortedChildren(): Node[] {
-    return this._children.slice().sort((a, b) => a._zIndex - b._zIndex || a._order - b._order);
+  /** Children in drawing order: by zIndex, equal z in sibling order (later above). Kept until they change. */
+  sortedChildren(): readonly Node[] {
+    if (!this._drawOrder) {
+      const kids = this._children.slice();
+      // the children list is already in sibling order; only mixed z needs a sort
+      if (kids.some((c) => c._zIndex !== kids[0]._zIndex))
+        kids.sort((a, b) => a._zIndex - b._zIndex || a._order - b._order);
+      this._drawOrder = kids;
+    }
+    return this._drawOrder;
+  }
+
+  /** @internal A child was pushed onto the list directly. */ _childrenChanged(): void {
+    this._drawOrder = null;
   }
 
   /** @internal */ _detach(): void {
@@ -152,6 +170,7 @@ export class Node {
     if (!p) return;
     const i = p._children.indexOf(this);
     if (i >= 0) p._children.splice(i, 1);
+    p._drawOrder = null;
     this._parent = null;
   }
 
@@ -233,7 +252,12 @@ export class Node {
   }
 
   getComponent<T extends Component>(type: CompType<T>): T | null {
-    return (this._components.find((c) => !c._destroyed && matches(c, type)) as T) ?? null;
+    const list = this._components;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!c._destroyed && matches(c, type)) return c as T;
+    }
+    return null;
   }
 
   getComponents<T extends Component>(type: CompType<T>): T[] {
@@ -384,7 +408,25 @@ export class Node {
   }
 
   getWorldPosition(): Vec2 {
-    return this.convertToWorldSpaceAR({ x: 0, y: 0 });
+    // the anchor point carried up through each parent's transform, without building matrices
+    let x = 0;
+    let y = 0;
+    let n: Node | null = this;
+    while (n && !n._isSceneRoot) {
+      // same products, in the same order, as localMatrix and apply
+      let cos = 1;
+      let sin = 0;
+      if (n.angle !== 0) {
+        const rad = (n.angle * Math.PI) / 180;
+        cos = Math.cos(rad);
+        sin = Math.sin(rad);
+      }
+      const nx = cos * n.scaleX * x + -sin * n.scaleY * y + n.x;
+      y = sin * n.scaleX * x + cos * n.scaleY * y + n.y;
+      x = nx;
+      n = n._parent;
+    }
+    return { x, y };
   }
 
   /** Effective opacity including ancestors, 0 to 1. */
