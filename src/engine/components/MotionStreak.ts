@@ -27,7 +27,8 @@ export class MotionStreak extends Component {
     if (old > 0) points.splice(0, old);
     const w = this.node.getWorldPosition();
     const last = points[points.length - 1];
-    if (!last || Math.hypot(w.x - last.x, w.y - last.y) >= this.minSeg) points.push({ x: w.x, y: w.y, age: 0 });
+    if (!last || Math.hypot(w.x - last.x, w.y - last.y) >= this.minSeg)
+      points.push({ x: w.x, y: w.y, age: 0 });
   }
 
   /** Drops the trail, e.g. after the node jumps. */
