@@ -1,5 +1,6 @@
 import { cpSync, createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -104,11 +105,53 @@ function resources(serveRoots: string[]): Plugin {
   };
 }
 
+/** Name of the list of packed files, below the build's "res/". */
+export const RESOURCE_INDEX = 'files.json';
+
+/** Every file below `dir` (dot names skipped), as sorted paths with forward slashes. */
+export function listFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.name.startsWith('.')) continue;
+    const rel = prefix + e.name;
+    if (e.isDirectory()) out.push(...listFiles(join(dir, e.name), `${rel}/`));
+    else if (e.isFile()) out.push(rel);
+  }
+  return out.sort();
+}
+
+/**
+ * After the build has written "<outDir>/res", lists what is there in "res/files.json", so the
+ * browser store can fail a load of a file the package does not hold without asking the server.
+ */
+export function resourceIndex(): Plugin {
+  let outDir = '';
+  let building = false;
+  return {
+    name: 'game-resource-index',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!building) return;
+        const res = join(outDir, 'res');
+        const files = listFiles(res).filter((f) => f !== RESOURCE_INDEX);
+        writeFileSync(join(res, RESOURCE_INDEX), JSON.stringify({ files }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: ROOT,
   base: './',
   publicDir: false,
-  plugins: [resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS)],
+  plugins: [resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS), resourceIndex()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'js' },

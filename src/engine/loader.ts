@@ -246,17 +246,21 @@ export class Loader {
     }
     const prefab = stamp(type === SceneAsset ? new SceneAsset() : new Prefab());
     prefab.data = root as NodeData;
+    // all dependencies at once; kept and reported in reference order
+    const refs: string[] = [];
+    const loads: Promise<Asset>[] = [];
     for (const ref of collectAssetRefs(prefab.data)) {
       const i = ref.indexOf(':');
       const depType = typeByName(ref.slice(0, i));
-      const depPath = ref.slice(i + 1);
       if (!depType) continue;
-      try {
-        prefab.deps.set(ref, await this.load(depPath, depType));
-      } catch (e) {
-        console.warn(`${file}: missing ${ref}: ${(e as Error).message}`);
-      }
+      refs.push(ref);
+      loads.push(this.load(ref.slice(i + 1), depType));
     }
+    const results = await Promise.allSettled(loads);
+    results.forEach((r, k) => {
+      if (r.status === 'fulfilled') prefab.deps.set(refs[k], r.value);
+      else console.warn(`${file}: missing ${refs[k]}: ${(r.reason as Error).message}`);
+    });
     return prefab;
   }
 }
