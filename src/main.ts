@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
 // Browser entry: installs the engine's browser back ends and boots the first scene.
-import { SceneAsset, director, loadSceneFromResources, loader } from './engine';
+import { Prefab, SceneAsset, director, loadSceneFromResources, loader } from './engine';
 import { startBrowserEngine } from './engine/browser';
 import { FIRST_SCENE, attachSdkHubToNextScene } from './game';
+import { LOADING_PAGE_PREFAB } from './Framework/GameRoot';
 
 const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -33,8 +34,10 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 
   const name = firstScene();
-  // the scene's data comes in while the SDK configuration is read; the scene load below picks it up
+  // the scene's data (and the loading page the game opens first) come in while the SDK configuration
+  // is read; the loads below pick them up
   loader.load(name, SceneAsset).catch(() => {});
+  if (name === FIRST_SCENE) loader.load(LOADING_PAGE_PREFAB, Prefab).catch(() => {});
   // the SDK hub node "CommonUtils", with the local SDK configuration, joins the first scene
   if (name === FIRST_SCENE) await attachSdkHubToNextScene();
   director.setSceneFactory(loadSceneFromResources);
