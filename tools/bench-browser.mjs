@@ -89,6 +89,7 @@ const PLAY_WITH_BOT = `(async () => {
   const gm = gmMod.default.inst;
   dataMod.default.inst.playGameCount = 5;
   let tapped = -1;
+  window.__rows = () => ({ state: gm.State, row: gm.gameCtr?._curIndex ?? -1 });
   director.events.on('after-update', () => {
     const c = gm.gameCtr;
     if (director.isPaused()) return;
@@ -142,20 +143,25 @@ async function frameTimes(seconds) {
       timeout: 30_000,
     });
     await page.evaluate(PLAY_WITH_BOT);
-    // past the song's loading page and the trial-skin offer, once the ball climbs
-    await page.waitForFunction(() => !!window.__engine?.find('Canvas/UIGamePage')?.activeInHierarchy, null, {
-      timeout: 30_000,
-    });
-    const skip = await page.evaluate(() => window.__engine?.find('Canvas/UITrialSkinPanel/Panel/BtnPass'));
-    if (skip && skip.rect.width > 0) {
-      await page.mouse.click(skip.rect.x + skip.rect.width / 2, skip.rect.y + skip.rect.height / 2);
-    }
-    await page.waitForTimeout(500);
-    await page.mouse.click(200, 400);
+    // past the song's loading page and the trial-skin offer; the first tap starts the climb
+    const active = (path) =>
+      page.waitForFunction((p) => !!window.__engine?.find(p)?.activeInHierarchy, path, { timeout: 30_000 });
+    const tap = async (path) => {
+      const n = await page.evaluate((p) => window.__engine.find(p), path);
+      await page.mouse.click(n.rect.x + n.rect.width / 2, n.rect.y + n.rect.height / 2);
+    };
+    await active('Canvas/UITrialSkinPanel/Panel/BtnPass');
+    await page.waitForTimeout(400);
+    await tap('Canvas/UITrialSkinPanel/Panel/BtnPass');
+    await page.waitForFunction(() => !window.__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy);
+    await page.waitForTimeout(300);
+    await tap('Canvas/Main Camera');
+    await page.waitForFunction(() => window.__rows?.().state === 1, null, { timeout: 5_000 });
     await page.evaluate(() => (window.__frameMs = []));
     await page.waitForTimeout(seconds * 1000);
     const ms = await page.evaluate(() => window.__frameMs);
     const state = await page.evaluate(() => window.__engine.state());
+    const rows = await page.evaluate(() => window.__rows?.());
     await context.close();
     if (ms.length === 0) throw new Error('no frames');
     const mean = ms.reduce((a, b) => a + b, 0) / ms.length;
@@ -164,6 +170,7 @@ async function frameTimes(seconds) {
       meanMs: Math.round(mean * 1000) / 1000,
       worstMs: Math.round(Math.max(...ms) * 1000) / 1000,
       scene: state.scene,
+      rows,
     };
   } finally {
     await browser.close();

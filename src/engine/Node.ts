@@ -381,6 +381,9 @@ export class Node {
 
   /** Local transform: translate · rotate · scale. */
   localMatrix(): Mat {
+    // cos 0 and sin 0 are exactly 1 and 0: the same matrix without the trigonometry
+    if (Object.is(this.angle, 0))
+      return [this.scaleX, 0 * this.scaleX, -0 * this.scaleY, this.scaleY, this.x, this.y];
     const rad = (this.angle * Math.PI) / 180;
     const cos = Math.cos(rad);
     const sin = Math.sin(rad);
@@ -416,7 +419,7 @@ export class Node {
       // same products, in the same order, as localMatrix and apply
       let cos = 1;
       let sin = 0;
-      if (n.angle !== 0) {
+      if (!Object.is(n.angle, 0)) {
         const rad = (n.angle * Math.PI) / 180;
         cos = Math.cos(rad);
         sin = Math.sin(rad);
