@@ -1,5 +1,5 @@
 import { cpSync, createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -147,11 +147,72 @@ export function resourceIndex(): Plugin {
   };
 }
 
+/**
+ * Files the start-up reads first, in order: the release page asks for them (and for the pictures the
+ * listed prefabs and scenes use) while its script loads. "Home" is the scene the preload ends in.
+ */
+export const BOOT_FILES = [
+  RESOURCE_INDEX,
+  'Config/SdkConfig.json',
+  'scenes/Loading.scene.json',
+  'Prefabs/UI/UILoadingPage.prefab.json',
+  'scenes/Home.scene.json',
+];
+
+/** Picture files a prefab or scene file refers to, from the resource roots; none when unreadable. */
+export function picturesOf(file: string): string[] {
+  const found = resolveResource(RESOURCE_ROOTS, file);
+  if (!found || !/\.(prefab|scene)\.json$/.test(file)) return [];
+  const out = new Set<string>();
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      const kind = o.kind ?? 'SpriteFrame';
+      if (typeof o.$asset === 'string' && (kind === 'SpriteFrame' || kind === 'Texture2D'))
+        out.add(`${o.$asset}.png`);
+      Object.values(o).forEach(visit);
+    }
+  };
+  try {
+    visit(JSON.parse(readFileSync(found, 'utf8')));
+  } catch {
+    return [];
+  }
+  return [...out];
+}
+
+/** Preload hints for the boot files in the built page (the store's plain fetch picks them up). */
+function bootPreloads(files: string[]): Plugin {
+  return {
+    name: 'game-boot-preloads',
+    apply: 'build',
+    transformIndexHtml: () => {
+      // each path segment encoded as the browser store encodes it, so its fetch matches the hint
+      const all = [...new Set([...files, ...files.flatMap(picturesOf)])];
+      return all.map((f) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'fetch',
+          crossorigin: '',
+          href: `res/${f.split('/').map(encodeURIComponent).join('/')}`,
+        },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: ROOT,
   base: './',
   publicDir: false,
-  plugins: [resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS), resourceIndex()],
+  plugins: [
+    resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS),
+    resourceIndex(),
+    bootPreloads(BOOT_FILES),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'js' },
