@@ -21,6 +21,10 @@ function matches(comp: Component, type: CompType<any>): boolean {
   return comp instanceof type;
 }
 
+function drawOrder(a: Node, b: Node): number {
+  return a.zIndex - b.zIndex || a._order - b._order;
+}
+
 export class Node {
   name: string;
   /** @internal */ _parent: Node | null = null;
@@ -153,9 +157,13 @@ export class Node {
   sortedChildren(): readonly Node[] {
     if (!this._drawOrder) {
       const kids = this._children.slice();
-      // the children list is already in sibling order; only mixed z needs a sort
-      if (kids.some((c) => c._zIndex !== kids[0]._zIndex))
-        kids.sort((a, b) => a._zIndex - b._zIndex || a._order - b._order);
+      // mostly in order already; sort only when some pair is not
+      for (let i = 1; i < kids.length; i++) {
+        if (drawOrder(kids[i - 1], kids[i]) > 0) {
+          kids.sort(drawOrder);
+          break;
+        }
+      }
       this._drawOrder = kids;
     }
     return this._drawOrder;

@@ -260,3 +260,50 @@ describe('frame phases', () => {
     );
   });
 });
+
+describe('drawing order', () => {
+  const fresh = (n: Node) => n.children.slice().sort((a, b) => a.zIndex - b.zIndex || a._order - b._order);
+
+  it('stays what a fresh sort by z and sibling order gives, through any run of changes', () => {
+    type Op = { kind: 'add' | 'z' | 'index' | 'insert' | 'remove' | 'look'; a: number; b: number };
+    const op = fc.record({
+      kind: fc.constantFrom('add', 'z', 'index', 'insert', 'remove', 'look'),
+      a: fc.nat(1000),
+      b: fc.integer({ min: -2, max: 3 }),
+    }) as fc.Arbitrary<Op>;
+    fc.assert(
+      fc.property(fc.array(op, { minLength: 5, maxLength: 60 }), (ops) => {
+        const root = new Node('root');
+        const kids: Node[] = [];
+        for (const o of ops) {
+          const live = kids.filter((k) => k.parent === root);
+          const pick = live.length ? live[o.a % live.length] : null;
+          if (o.kind === 'add') {
+            const n = new Node(`k${kids.length}`);
+            kids.push(n);
+            root.addChild(n, o.b === 3 ? undefined : o.b);
+          } else if (pick && o.kind === 'z') pick.zIndex = o.b;
+          else if (pick && o.kind === 'index') pick.setSiblingIndex(o.b + 2);
+          else if (o.kind === 'insert' && kids.length) root.insertChild(kids[o.a % kids.length], o.b + 2);
+          else if (pick && o.kind === 'remove') pick.removeFromParent();
+          expect(root.sortedChildren()).toEqual(fresh(root));
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a persistent node moved into the next scene keeps its place among equal z', () => {
+    new Harness();
+    const first = new Node('First');
+    const keep = new Node('Keep');
+    first.addChild(keep);
+    director.runSceneImmediate(first);
+    director.addPersistRootNode(keep);
+    const next = new Node('Next');
+    next.addChild(new Node('Canvas'));
+    first.sortedChildren();
+    director.runSceneImmediate(next);
+    expect(next.sortedChildren().map((n) => n.name)).toEqual(fresh(next).map((n) => n.name));
+  });
+});
