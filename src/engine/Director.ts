@@ -297,6 +297,8 @@ export class Director {
   }
 
   private processInput(): void {
+    // no input, no hit-testing
+    if (this.inputQueue.length === 0) return;
     const queue = this.inputQueue;
     this.inputQueue = [];
     for (const t of queue) {
@@ -353,7 +355,9 @@ function logFailure(c: Component, e: unknown): void {
 }
 
 function listensToTouch(n: Node): boolean {
-  return TOUCH_TYPES.some((t) => n.hasEventListener(t));
+  if (!n._events) return false;
+  for (let i = 0; i < TOUCH_TYPES.length; i++) if (n.hasEventListener(TOUCH_TYPES[i])) return true;
+  return false;
 }
 
 /** Topmost node in reverse drawing order that listens to touches and contains the point. */

@@ -261,6 +261,13 @@ export class Node {
 
   getComponent<T extends Component>(type: CompType<T>): T | null {
     const list = this._components;
+    if (typeof type !== 'string') {
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
+        if (!c._destroyed && c instanceof type) return c;
+      }
+      return null;
+    }
     for (let i = 0; i < list.length; i++) {
       const c = list[i];
       if (!c._destroyed && matches(c, type)) return c as T;
