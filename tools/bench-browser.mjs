@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // Browser figures for the bench, in the system Chromium on loopback; prints one JSON line.
-//   node tools/bench-browser.mjs start [runs]   release build in dist/: start to the first drawn frame of "Home"
+//   node tools/bench-browser.mjs start [runs]   release build in dist/ on a plain static file server: start to
+//                                               the first drawn frame of "Home", each run a fresh browser and profile
 //   node tools/bench-browser.mjs frames [secs]  dev server: frame times while song 132 plays with a perfect bot
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer, preview } from 'vite';
+import { createServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const config = join(root, 'vite.config.ts');
@@ -40,15 +42,58 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+};
+
+/** The files of `dir` as a static host serves them: GET and HEAD only, 404 for anything else. */
+function staticServer(dir) {
+  const cache = new Map();
+  const server = createHttpServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]);
+    } catch {
+      path = '';
+    }
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(dir, path));
+    let body = null;
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      file.startsWith(dir + sep) &&
+      !path.includes('\0')
+    ) {
+      if (!cache.has(file))
+        cache.set(file, existsSync(file) && statSync(file).isFile() ? readFileSync(file) : null);
+      body = cache.get(file);
+    }
+    if (!body) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
 /** Start to home of the release build: each run a fresh browser on a fresh profile folder. */
 async function startToHome(runs) {
-  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('no release build in dist/');
-  const server = await preview({
-    configFile: config,
-    logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0, strictPort: true },
-  });
-  const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no release build in dist/');
+  const server = await staticServer(dist);
+  const url = `http://127.0.0.1:${server.address().port}/`;
   const times = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -74,7 +119,7 @@ async function startToHome(runs) {
       }
     }
   } finally {
-    await server.close();
+    server.close();
   }
   return { median: median(times), runs: times };
 }
