@@ -80,24 +80,8 @@ export class Director {
         }
       }
       engineScheduler().update(dt);
-      for (let i = 0; i < updates.length; i++) {
-        const c = updates[i];
-        if (!c._started || !c.enabledInHierarchy) continue;
-        try {
-          c.update(dt);
-        } catch (e) {
-          logFailure(c, e);
-        }
-      }
-      for (let i = 0; i < lateUpdates.length; i++) {
-        const c = lateUpdates[i];
-        if (!c._started || !c.enabledInHierarchy) continue;
-        try {
-          c.lateUpdate(dt);
-        } catch (e) {
-          logFailure(c, e);
-        }
-      }
+      runPhase(updates, 'update', dt);
+      runPhase(lateUpdates, 'lateUpdate', dt);
       engineActions().update(dt);
     }
     this.events.emit('after-update');
@@ -352,6 +336,19 @@ export class Director {
 
 function logFailure(c: Component, e: unknown): void {
   console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
+}
+
+/** Calls one phase on the started, enabled members of a frame's list; a throwing one is logged. */
+function runPhase(list: readonly Component[], phase: 'update' | 'lateUpdate', dt: number): void {
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (!c._started || !c.enabledInHierarchy) continue;
+    try {
+      c[phase](dt);
+    } catch (e) {
+      logFailure(c, e);
+    }
+  }
 }
 
 function listensToTouch(n: Node): boolean {
