@@ -88,9 +88,10 @@ const MEASURES = [
   },
 ];
 
-/** One figure from tools/bench-browser.mjs (system Chromium on loopback), parsed from its JSON line. */
+/** One figure from tools/bench-browser.ts (system Chromium on loopback), parsed from its JSON line. */
 function browserFigure(args) {
-  const r = spawnSync(process.execPath, [join(root, 'tools/bench-browser.mjs'), ...args], {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const r = spawnSync(npx, ['tsx', 'tools/bench-browser.ts', ...args], {
     cwd: root,
     encoding: 'utf8',
   });

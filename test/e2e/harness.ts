@@ -94,7 +94,8 @@ export function findChromium(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Command-line flags for the system Chromium. */
+export function chromiumArgs(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -104,7 +105,51 @@ export async function launchBrowser(): Promise<Browser> {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+}
+
+/**
+ * Runs in a development page: a returning player (no tutorial) starts `song` as a song row does, and a
+ * bot taps each counted row when the ball is level with it, up to `rows` rows. Judgement tags and scores
+ * go to `window.__play`, with `now()` telling the play state and the current row. Kept as text so that
+ * the page resolves the imports.
+ */
+export function startSongWithBot(song: string, rows: number): string {
+  return `(async (rows) => {
+  const [{ director }, gmMod, dataMod, C] = await Promise.all([
+    import('/src/engine/index.ts'),
+    import('/src/Framework/GameMgr.ts'),
+    import('/src/Framework/DataMgr.ts'),
+    import('/src/Framework/Constant.ts'),
+  ]);
+  const gm = gmMod.default.inst;
+  dataMod.default.inst.playGameCount = 5;
+  const seen = (window.__play = { tags: [], scores: [] });
+  seen.now = () => ({ state: gm.State, row: gm.gameCtr?._curIndex ?? -1 });
+  C.onGameMessage((m) => {
+    if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags.push(m.type);
+    if (m.type === 'E_UPDATE_GAME_SCORE') seen.scores.push(m.score);
+  }, seen);
+  let tapped = -1;
+  director.events.on('after-update', () => {
+    const c = gm.gameCtr;
+    if (gm.State !== 1 || !c || !c._player) return;
+    const k = c._curIndex;
+    const p = c._pointsNodeArr[k];
+    if (k >= rows || k === tapped || !p || !c._canTouch) return;
+    const step = 900 * director.getDeltaTime();
+    if (c._player.node.getWorldPosition().y + step / 2 >= p.getWorldPosition().y) {
+      tapped = k;
+      director.dispatchTouch('start', 360, 640);
+      director.dispatchTouch('end', 360, 640);
+    }
+  });
+  gm.gameStart(${JSON.stringify(song)});
+})(${rows})`;
 }
 
 export interface OpenedPage {

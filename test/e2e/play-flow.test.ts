@@ -8,6 +8,7 @@ import {
   launchBrowser,
   openPage,
   startDevServer,
+  startSongWithBot,
   tapNode,
   waitForEngine,
   waitForNode,
@@ -18,41 +19,7 @@ import {
 /** Rows tapped before the bot stops and lets the next row pass. */
 const TAPPED_ROWS = 3;
 
-/**
- * Runs in the page: a returning player (no tutorial) starts song 122 as a song row does, and a bot taps
- * each counted row when the ball is level with it, up to `rows` rows. Kept as text so that the page
- * resolves the imports.
- */
-const START_WITH_BOT = `(async (rows) => {
-  const [{ director }, gmMod, dataMod, C] = await Promise.all([
-    import('/src/engine/index.ts'),
-    import('/src/Framework/GameMgr.ts'),
-    import('/src/Framework/DataMgr.ts'),
-    import('/src/Framework/Constant.ts'),
-  ]);
-  const gm = gmMod.default.inst;
-  dataMod.default.inst.playGameCount = 5;
-  const seen = (window.__play = { tags: [], scores: [] });
-  C.onGameMessage((m) => {
-    if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags.push(m.type);
-    if (m.type === 'E_UPDATE_GAME_SCORE') seen.scores.push(m.score);
-  }, seen);
-  let tapped = -1;
-  director.events.on('after-update', () => {
-    const c = gm.gameCtr;
-    if (gm.State !== 1 || !c || !c._player) return;
-    const k = c._curIndex;
-    const p = c._pointsNodeArr[k];
-    if (k >= rows || k === tapped || !p || !c._canTouch) return;
-    const step = 900 * director.getDeltaTime();
-    if (c._player.node.getWorldPosition().y + step / 2 >= p.getWorldPosition().y) {
-      tapped = k;
-      director.dispatchTouch('start', 360, 640);
-      director.dispatchTouch('end', 360, 640);
-    }
-  });
-  gm.gameStart('122');
-})(${TAPPED_ROWS})`;
+const START_WITH_BOT = startSongWithBot('122', TAPPED_ROWS);
 
 let server: GameServer;
 let browser: Browser;
