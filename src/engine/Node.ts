@@ -327,6 +327,8 @@ export class Node {
     for (const comp of this._components.slice()) {
       if (comp._destroyed) continue;
       comp._destroyed = true;
+      // out of the frame lists even when it was never disabled (a node destroyed while flagged inactive)
+      enginePhases().disabled(comp);
       engineScheduler().unscheduleAllForTarget(comp);
       if (comp._loaded) safeCall(comp, 'onDestroy');
     }
