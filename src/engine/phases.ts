@@ -47,17 +47,13 @@ export class PhaseList {
 
   constructor(private readonly bit: number) {}
 
-  has(c: Component): boolean {
-    return (c._phases & this.bit) !== 0;
-  }
-
   add(c: Component): void {
     if (c._phases & this.bit) return;
     c._phases |= this.bit;
     const items = this.items;
-    if (this.sorted && items.length > 0 && !this.holes && treeOrder(items[items.length - 1], c) > 0)
+    // still in order when it comes after the last member (a removed one in the list proves nothing)
+    if (this.sorted && (this.holes > 0 || (items.length > 0 && treeOrder(items[items.length - 1], c) > 0)))
       this.sorted = false;
-    else if (this.holes) this.sorted = false;
     items.push(c);
     this.fresh = false;
   }
