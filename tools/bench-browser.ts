@@ -93,12 +93,18 @@ async function startToHome(runs: number): Promise<{ median: number; runs: number
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(url);
-        const handle = await page.waitForFunction(
-          (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
-          HOME_MARK,
-          { timeout: 20_000 },
-        );
-        times.push(Math.round((await handle.jsonValue()) as number));
+        // the page keeps the mark's time; reading it late keeps the reader's own script out of the start-up
+        const deadline = Date.now() + 20_000;
+        let at: number | null = null;
+        while (at === null) {
+          await new Promise((r) => setTimeout(r, 1500));
+          at = await page.evaluate(
+            (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+            HOME_MARK,
+          );
+          if (at === null && Date.now() > deadline) throw new Error('no home page within 20 s');
+        }
+        times.push(Math.round(at));
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });
