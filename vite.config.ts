@@ -8,7 +8,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -139,11 +139,114 @@ function resources(serveRoots: string[]): Plugin {
   };
 }
 
+/** Name of the list of packed files, below the build's "res/". */
+export const RESOURCE_INDEX = 'files.json';
+
+/** Every file below `dir` (dot names skipped), as sorted paths with forward slashes. */
+export function listFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.name.startsWith('.')) continue;
+    const rel = prefix + e.name;
+    if (e.isDirectory()) out.push(...listFiles(join(dir, e.name), `${rel}/`));
+    else if (e.isFile()) out.push(rel);
+  }
+  return out.sort();
+}
+
+/**
+ * After the build has written "<outDir>/res", lists what is there in "res/files.json", so the
+ * browser store can fail a load of a file the package does not hold without asking the server.
+ */
+export function resourceIndex(): Plugin {
+  let outDir = '';
+  let building = false;
+  return {
+    name: 'game-resource-index',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!building) return;
+        const res = join(outDir, 'res');
+        const files = listFiles(res).filter((f) => f !== RESOURCE_INDEX);
+        writeFileSync(join(res, RESOURCE_INDEX), JSON.stringify({ files }));
+      },
+    },
+  };
+}
+
+/**
+ * Files the start-up reads first, in order: the release page asks for them (and for the pictures the
+ * listed prefabs and scenes use) while its script loads. "Home" is the scene the preload ends in.
+ */
+export const BOOT_FILES = [
+  RESOURCE_INDEX,
+  'Config/SdkConfig.json',
+  'scenes/Loading.scene.json',
+  'Prefabs/UI/UILoadingPage.prefab.json',
+  'scenes/Home.scene.json',
+];
+
+/** Picture files a prefab or scene file refers to, from the resource roots; none when unreadable. */
+export function picturesOf(file: string): string[] {
+  const found = resolveResource(RESOURCE_ROOTS, file);
+  if (!found || !/\.(prefab|scene)\.json$/.test(file)) return [];
+  const out = new Set<string>();
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      const kind = o.kind ?? 'SpriteFrame';
+      if (typeof o.$asset === 'string' && (kind === 'SpriteFrame' || kind === 'Texture2D'))
+        out.add(`${o.$asset}.png`);
+      Object.values(o).forEach(visit);
+    }
+  };
+  try {
+    visit(JSON.parse(readFileSync(found, 'utf8')));
+  } catch {
+    return [];
+  }
+  return [...out];
+}
+
+/** Preload hints for the boot files in the built page (the store's plain fetch picks them up). */
+function bootPreloads(files: string[]): Plugin {
+  return {
+    name: 'game-boot-preloads',
+    apply: 'build',
+    transformIndexHtml: () => {
+      // each path segment encoded as the browser store encodes it, so its fetch matches the hint
+      const all = [...new Set([...files, ...files.flatMap(picturesOf)])];
+      return all.map((f) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'fetch',
+          crossorigin: '',
+          href: `res/${f.split('/').map(encodeURIComponent).join('/')}`,
+        },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: ROOT,
   base: './',
   publicDir: false,
-  plugins: [resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS)],
+  plugins: [
+    resources(mode === 'e2e' ? [...RESOURCE_ROOTS, FIXTURE_ROOT] : RESOURCE_ROOTS),
+    resourceIndex(),
+    bootPreloads(BOOT_FILES),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'js' },

@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
 // Browser entry: installs the engine's browser back ends and boots the first scene.
-import { director, loadSceneFromResources } from './engine';
+import { Prefab, SceneAsset, director, loadSceneFromResources, loader } from './engine';
 import { startBrowserEngine } from './engine/browser';
 import { FIRST_SCENE, attachSdkHubToNextScene } from './game';
+import { LOADING_PAGE_PREFAB } from './Framework/GameRoot';
 
 const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -18,7 +19,8 @@ function firstScene(): string {
 async function boot(): Promise<void> {
   const canvas = document.getElementById('game');
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error('no #game canvas');
-  const engine = startBrowserEngine({ canvas });
+  // release builds list their packed files, so absent ones fail without a request
+  const engine = startBrowserEngine({ canvas, resIndex: import.meta.env.PROD ? 'files.json' : undefined });
 
   if (import.meta.env.DEV) {
     // development and test builds only: the read-only test hook and the simulated hosts (?host=)
@@ -33,6 +35,10 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 
   const name = firstScene();
+  // the scene's data (and the loading page the game opens first) come in while the SDK configuration
+  // is read; the loads below pick them up
+  loader.load(name, SceneAsset).catch(() => {});
+  if (name === FIRST_SCENE) loader.load(LOADING_PAGE_PREFAB, Prefab).catch(() => {});
   // the SDK hub node "CommonUtils", with the local SDK configuration, joins the first scene
   if (name === FIRST_SCENE) await attachSdkHubToNextScene();
   director.setSceneFactory(loadSceneFromResources);

@@ -105,7 +105,35 @@ const MEASURES = [
       return { value: last.heapMiB - first.heapMiB, text: `${at(first)}; ${at(last)}` };
     },
   },
+  {
+    name: 'Release build in Chromium, median of 5 fresh profiles',
+    measure() {
+      const r = browserFigure(['start', '5']);
+      return { value: r.median, text: `start to home: ${r.median} ms (runs ${r.runs.join(', ')} ms)` };
+    },
+  },
+  {
+    name: 'Chromium frame while song 132 plays (20 s)',
+    measure() {
+      const r = browserFigure(['frames', '20']);
+      return {
+        value: r.meanMs,
+        text: `frame mean ${r.meanMs} ms, worst ${r.worstMs} ms (${r.frames} frames)`,
+      };
+    },
+  },
 ];
+
+/** One figure from tools/bench-browser.ts (system Chromium on loopback), parsed from its JSON line. */
+function browserFigure(args) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const r = spawnSync(npx, ['tsx', 'tools/bench-browser.ts', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`browser bench exited ${r.status}: ${r.stderr.trim().slice(-200)}`);
+  return JSON.parse(r.stdout.trim().split('\n').pop());
+}
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, {

@@ -66,6 +66,8 @@ export const PRELOAD_AUDIO: readonly string[] = [
 ];
 export const PRELOAD_JSON: readonly string[] = range('au/', 100, 132);
 export const CATALOGUE_PATH = 'Config/MusicInfo';
+/** The loading page's prefab, loaded first at start-up. */
+export const LOADING_PAGE_PREFAB = 'Prefabs/UI/UILoadingPage';
 
 /** 149: every list plus the catalogue. */
 export const PRELOAD_TOTAL =
@@ -149,7 +151,7 @@ export default class GameRoot extends Component {
     this.resumePowerRecovery();
 
     // The page opens whether or not its prefab came.
-    this._resMgr.loadRes('Prefabs/UI/UILoadingPage', Prefab, null, () => {
+    this._resMgr.loadRes(LOADING_PAGE_PREFAB, Prefab, null, () => {
       this.uiMgr.openPage(PageName.UILoadingPage);
       this.scheduleOnce(() => this.preload(), 0.5);
     });

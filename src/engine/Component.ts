@@ -1,6 +1,6 @@
 import type { Node } from './Node';
 import { REPEAT_FOREVER, type TimerCallback } from './Scheduler';
-import { engineScheduler } from './runtime';
+import { enginePhases, engineScheduler } from './runtime';
 
 type Ctor<T> = abstract new (...args: any[]) => T;
 
@@ -15,6 +15,7 @@ export class Component {
   /** @internal */ _started = false;
   /** @internal */ _enabledState = false;
   /** @internal */ _destroyed = false;
+  /** @internal Bits of the frame phase lists this component is in. */ _phases = 0;
 
   get enabled(): boolean {
     return this._enabled;
@@ -74,11 +75,17 @@ export class Component {
   /** @internal */ _callEnable(): void {
     if (this._enabledState) return;
     this._enabledState = true;
+    enginePhases().enabled(
+      this,
+      this.update !== Component.prototype.update,
+      this.lateUpdate !== Component.prototype.lateUpdate,
+    );
     safeCall(this, 'onEnable');
   }
   /** @internal */ _callDisable(): void {
     if (!this._enabledState) return;
     this._enabledState = false;
+    enginePhases().disabled(this);
     safeCall(this, 'onDisable');
   }
 }

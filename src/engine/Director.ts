@@ -2,7 +2,7 @@ import { Component } from './Component';
 import { EventBus } from './EventBus';
 import { Node } from './Node';
 import { TouchEvent, TouchType } from './touch';
-import { engineActions, engineScheduler } from './runtime';
+import { engineActions, enginePhases, engineScheduler } from './runtime';
 import type { Vec2 } from './math';
 
 export const DESIGN_WIDTH = 720;
@@ -71,17 +71,27 @@ export class Director {
       // the frame after a pause plays none of the time spent paused
       if (this._resumed) this._dt = 0;
       this._resumed = false;
-      const comps = this.collectComponents();
-      for (const c of comps) {
-        if (!c._started && c.enabledInHierarchy) {
-          c._started = true;
-          guarded(c, () => c.start());
+      // members as the frame begins, in tree order; those enabled during the frame wait for the next
+      const phases = enginePhases();
+      const starts = phases.start.snapshot();
+      const updates = phases.update.snapshot();
+      const lateUpdates = phases.lateUpdate.snapshot();
+      const dt = this._dt;
+      for (let i = 0; i < starts.length; i++) {
+        const c = starts[i];
+        if (c._started || !c.enabledInHierarchy) continue;
+        c._started = true;
+        phases.start.remove(c);
+        try {
+          c.start();
+        } catch (e) {
+          logFailure(c, e);
         }
       }
-      engineScheduler().update(this._dt);
-      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.update(this._dt));
-      for (const c of comps) if (c._started && c.enabledInHierarchy) guarded(c, () => c.lateUpdate(this._dt));
-      engineActions().update(this._dt);
+      engineScheduler().update(dt);
+      runPhase(updates, 'update', dt);
+      runPhase(lateUpdates, 'lateUpdate', dt);
+      engineActions().update(dt);
     }
     this.events.emit('after-update');
     if (this.renderer && this._scene) {
@@ -183,7 +193,9 @@ export class Director {
       k._parent = scene;
       (scene as any)._children.push(k);
     }
+    if (kept.length) scene._childrenChanged();
     scene._activeInHierarchy = true;
+    if (kept.length) enginePhases().reorder();
     for (const child of scene.children.slice()) {
       if (!kept.includes(child) && child.active) child._activate();
     }
@@ -301,6 +313,8 @@ export class Director {
   }
 
   private processInput(): void {
+    // no input, no hit-testing
+    if (this.inputQueue.length === 0) return;
     const queue = this.inputQueue;
     this.inputQueue = [];
     for (const t of queue) {
@@ -332,17 +346,6 @@ export class Director {
     }
   }
 
-  private collectComponents(): Component[] {
-    const out: Component[] = [];
-    const walk = (n: Node) => {
-      if (!n.activeInHierarchy) return;
-      for (const c of n.components) if (c.enabledInHierarchy) out.push(c);
-      for (const child of n.children) walk(child);
-    };
-    if (this._scene) for (const child of this._scene.children) walk(child);
-    return out;
-  }
-
   /** Clears all state; for tests and for a fresh boot. */
   reset(): void {
     if (this._scene) this._scene.destroy();
@@ -360,20 +363,32 @@ export class Director {
     this.loadingScene = null;
     engineScheduler().clear();
     engineActions().clear();
+    enginePhases().clear();
     this.events.clear();
   }
 }
 
-function guarded(c: Component, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
+function logFailure(c: Component, e: unknown): void {
+  console.error(`${(c.constructor as typeof Component).componentName} failed`, e);
+}
+
+/** Calls one phase on the started, enabled members of a frame's list; a throwing one is logged. */
+function runPhase(list: readonly Component[], phase: 'update' | 'lateUpdate', dt: number): void {
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (!c._started || !c.enabledInHierarchy) continue;
+    try {
+      c[phase](dt);
+    } catch (e) {
+      logFailure(c, e);
+    }
   }
 }
 
 function listensToTouch(n: Node): boolean {
-  return TOUCH_TYPES.some((t) => n.hasEventListener(t));
+  if (!n._events) return false;
+  for (let i = 0; i < TOUCH_TYPES.length; i++) if (n.hasEventListener(TOUCH_TYPES[i])) return true;
+  return false;
 }
 
 /** Topmost node in reverse drawing order that listens to touches and contains the point. */

@@ -2,7 +2,7 @@ import { Component, safeCall } from './Component';
 import { EventBus, type Listener } from './EventBus';
 import { apply, invert, mul, parseColor, type Color, type Mat, type Vec2 } from './math';
 import type { Action } from './actions';
-import { engineActions, engineScheduler } from './runtime';
+import { engineActions, enginePhases, engineScheduler } from './runtime';
 
 type Ctor<T> = abstract new (...args: any[]) => T;
 type CompType<T extends Component> = Ctor<T> | string;
@@ -21,6 +21,10 @@ function matches(comp: Component, type: CompType<any>): boolean {
   return comp instanceof type;
 }
 
+function drawOrder(a: Node, b: Node): number {
+  return a.zIndex - b.zIndex || a._order - b._order;
+}
+
 export class Node {
   name: string;
   /** @internal */ _parent: Node | null = null;
@@ -32,6 +36,7 @@ export class Node {
   /** @internal */ _order = siblingCounter++;
   /** @internal */ _isSceneRoot = false;
   /** @internal */ _events: EventBus | null = null;
+  /** @internal Children in drawing order, until they change. */ _drawOrder: Node[] | null = null;
 
   x = 0;
   y = 0;
@@ -79,7 +84,10 @@ export class Node {
     return this._zIndex;
   }
   set zIndex(z: number) {
-    this._zIndex = Number(z) || 0;
+    const v = Number(z) || 0;
+    if (v === this._zIndex) return;
+    this._zIndex = v;
+    if (this._parent) this._parent._drawOrder = null;
   }
 
   setParent(p: Node | null): void {
@@ -91,12 +99,15 @@ export class Node {
   addChild(child: Node, zIndex?: number): void {
     if (child._destroyed || this._destroyed) return;
     if (child === this) throw new Error('a node cannot be its own child');
+    const moved = child._activeInHierarchy;
     if (child._parent) child._detach();
     child._parent = this;
     child._order = siblingCounter++;
     if (zIndex !== undefined) child.zIndex = zIndex;
     this._children.push(child);
+    this._drawOrder = null;
     child._refreshActive();
+    if (moved && child._activeInHierarchy) enginePhases().reorder();
   }
 
   insertChild(child: Node, index: number): void {
@@ -105,6 +116,8 @@ export class Node {
     list.splice(list.indexOf(child), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, child);
     list.forEach((c) => (c._order = siblingCounter++));
+    this._drawOrder = null;
+    if (child._activeInHierarchy) enginePhases().reorder();
   }
 
   removeFromParent(): void {
@@ -128,6 +141,8 @@ export class Node {
     list.splice(list.indexOf(this), 1);
     list.splice(Math.max(0, Math.min(index, list.length)), 0, this);
     list.forEach((c) => (c._order = siblingCounter++));
+    p._drawOrder = null;
+    if (this._activeInHierarchy) enginePhases().reorder();
   }
 
   getSiblingIndex(): number {
@@ -138,9 +153,24 @@ export class Node {
     return this._children.find((c) => c.name === name) ?? null;
   }
 
-  /** Children in drawing order: by zIndex, equal z in sibling order (later above). */
-  sortedChildren(): Node[] {
-    return this._children.slice().sort((a, b) => a._zIndex - b._zIndex || a._order - b._order);
+  /** Children in drawing order: by zIndex, equal z in sibling order (later above). Kept until they change. */
+  sortedChildren(): readonly Node[] {
+    if (!this._drawOrder) {
+      const kids = this._children.slice();
+      // mostly in order already; sort only when some pair is not
+      for (let i = 1; i < kids.length; i++) {
+        if (drawOrder(kids[i - 1], kids[i]) > 0) {
+          kids.sort(drawOrder);
+          break;
+        }
+      }
+      this._drawOrder = kids;
+    }
+    return this._drawOrder;
+  }
+
+  /** @internal A child was pushed onto the list directly. */ _childrenChanged(): void {
+    this._drawOrder = null;
   }
 
   /** @internal */ _detach(): void {
@@ -148,6 +178,7 @@ export class Node {
     if (!p) return;
     const i = p._children.indexOf(this);
     if (i >= 0) p._children.splice(i, 1);
+    p._drawOrder = null;
     this._parent = null;
   }
 
@@ -229,7 +260,19 @@ export class Node {
   }
 
   getComponent<T extends Component>(type: CompType<T>): T | null {
-    return (this._components.find((c) => !c._destroyed && matches(c, type)) as T) ?? null;
+    const list = this._components;
+    if (typeof type !== 'string') {
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i];
+        if (!c._destroyed && c instanceof type) return c;
+      }
+      return null;
+    }
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!c._destroyed && matches(c, type)) return c as T;
+    }
+    return null;
   }
 
   getComponents<T extends Component>(type: CompType<T>): T[] {
@@ -284,6 +327,8 @@ export class Node {
     for (const comp of this._components.slice()) {
       if (comp._destroyed) continue;
       comp._destroyed = true;
+      // out of the frame lists even when it was never disabled (a node destroyed while flagged inactive)
+      enginePhases().disabled(comp);
       engineScheduler().unscheduleAllForTarget(comp);
       if (comp._loaded) safeCall(comp, 'onDestroy');
     }
@@ -353,6 +398,9 @@ export class Node {
 
   /** Local transform: translate · rotate · scale. */
   localMatrix(): Mat {
+    // cos 0 and sin 0 are exactly 1 and 0: the same matrix without the trigonometry
+    if (Object.is(this.angle, 0))
+      return [this.scaleX, 0 * this.scaleX, -0 * this.scaleY, this.scaleY, this.x, this.y];
     const rad = (this.angle * Math.PI) / 180;
     const cos = Math.cos(rad);
     const sin = Math.sin(rad);
@@ -380,7 +428,25 @@ export class Node {
   }
 
   getWorldPosition(): Vec2 {
-    return this.convertToWorldSpaceAR({ x: 0, y: 0 });
+    // the anchor point carried up through each parent's transform, without building matrices
+    let x = 0;
+    let y = 0;
+    let n: Node | null = this;
+    while (n && !n._isSceneRoot) {
+      // same products, in the same order, as localMatrix and apply
+      let cos = 1;
+      let sin = 0;
+      if (!Object.is(n.angle, 0)) {
+        const rad = (n.angle * Math.PI) / 180;
+        cos = Math.cos(rad);
+        sin = Math.sin(rad);
+      }
+      const nx = cos * n.scaleX * x + -sin * n.scaleY * y + n.x;
+      y = sin * n.scaleX * x + cos * n.scaleY * y + n.y;
+      x = nx;
+      n = n._parent;
+    }
+    return { x, y };
   }
 
   /** Effective opacity including ancestors, 0 to 1. */

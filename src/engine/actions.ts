@@ -111,41 +111,48 @@ class EaseAction extends IntervalAction {
  * so they stack with whatever else moves the same property meanwhile.
  */
 class PropAction extends IntervalAction {
-  private from: Record<string, number> = {};
-  private to: Record<string, number> = {};
-  private applied: Record<string, number> = {};
+  private readonly keys: string[];
+  private readonly values: number[];
+  /** Properties set up by the last begin (none before the first). */
+  private count = 0;
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly applied: number[] = [];
   constructor(
     duration: number,
     private readonly props: Record<string, number>,
     private readonly relative: boolean,
   ) {
     super(duration);
+    this.keys = Object.keys(props);
+    this.values = this.keys.map((k) => props[k]);
   }
   protected begin(target: Node): void {
-    this.from = {};
-    this.to = {};
-    this.applied = {};
-    for (const [key, value] of Object.entries(this.props)) {
-      const start = Number((target as any)[key]) || 0;
-      this.from[key] = start;
-      this.to[key] = this.relative ? start + value : value;
-      this.applied[key] = 0;
+    const keys = this.keys;
+    for (let i = 0; i < keys.length; i++) {
+      const start = Number((target as any)[keys[i]]) || 0;
+      this.from[i] = start;
+      this.to[i] = this.relative ? start + this.values[i] : this.values[i];
+      this.applied[i] = 0;
     }
+    this.count = keys.length;
   }
   update(t: number): void {
     const target = this.target as any;
     if (!target || !target.isValid) return;
-    for (const key of Object.keys(this.to)) {
+    const keys = this.keys;
+    for (let i = 0; i < this.count; i++) {
+      const key = keys[i];
       if (this.relative) {
-        const delta = this.props[key];
+        const delta = this.values[i];
         if (delta === 0) continue;
         const want = t >= 1 ? delta : delta * t;
-        target[key] = (Number(target[key]) || 0) + (want - this.applied[key]);
-        this.applied[key] = want;
+        target[key] = (Number(target[key]) || 0) + (want - this.applied[i]);
+        this.applied[i] = want;
         continue;
       }
-      const a = this.from[key];
-      const b = this.to[key];
+      const a = this.from[i];
+      const b = this.to[i];
       target[key] = t >= 1 ? b : a + (b - a) * t;
     }
   }
@@ -358,8 +365,11 @@ export class ActionManager {
   }
 
   update(dt: number): void {
-    const snapshot = this.running.slice();
-    for (const a of snapshot) {
+    // actions added meanwhile go after `n` and wait for the next frame; nothing is removed until the end
+    const running = this.running;
+    const n = running.length;
+    for (let i = 0; i < n; i++) {
+      const a = running[i];
       if (a.isDone()) continue;
       const t = a.target;
       if (!t || !t.isValid) {
@@ -369,7 +379,10 @@ export class ActionManager {
       if (!t.activeInHierarchy) continue;
       a.step(dt);
     }
-    this.running = this.running.filter((a) => !a.isDone());
+    if (this.running !== running) return;
+    let k = 0;
+    for (let i = 0; i < running.length; i++) if (!running[i].isDone()) running[k++] = running[i];
+    running.length = k;
   }
 
   clear(): void {

@@ -333,3 +333,45 @@ describe('prefab references', () => {
     );
   });
 });
+
+describe('prefab dependencies', () => {
+  it('are all asked for at once, kept in reference order, and a missing one is reported in its turn', async () => {
+    const held: { file: string; go: () => void }[] = [];
+    const images: Record<string, { width: number; height: number }> = {
+      'Textures/A.png': { width: 1, height: 1 },
+      'Textures/C.png': { width: 3, height: 3 },
+    };
+    const store = new MemoryStore({
+      'Prefabs/Three.prefab.json': {
+        root: {
+          name: 'Three',
+          children: ['A', 'B', 'C'].map((n) => ({
+            name: n,
+            components: [{ component: 'Sprite', spriteFrame: { $asset: `Textures/${n}` } }],
+          })),
+        },
+      },
+    });
+    store.readImage = (file: string) =>
+      new Promise((resolve, reject) =>
+        held.push({
+          file,
+          go: () => (images[file] ? resolve(images[file]) : reject(new Error(`resource not found: ${file}`))),
+        }),
+      );
+    loader.releaseAll();
+    loader.setStore(store);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const done = load<Prefab>('Prefabs/Three', Prefab);
+    for (let i = 0; i < 10 && held.length < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(held.map((h) => h.file)).toEqual(['Textures/A.png', 'Textures/B.png', 'Textures/C.png']);
+    // answered in reverse order
+    for (const h of held.slice().reverse()) h.go();
+    const p = (await done).asset!;
+    expect([...p.deps.keys()]).toEqual(['SpriteFrame:Textures/A', 'SpriteFrame:Textures/C']);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('missing SpriteFrame:Textures/B'),
+    ]);
+    warn.mockRestore();
+  });
+});

@@ -249,23 +249,42 @@ export class Loader {
     const prefab = stamp(type === SceneAsset ? new SceneAsset() : new Prefab());
     prefab.data = root as NodeData;
     const self = `${typeName(type)}:${path}`;
-    for (const ref of collectAssetRefs(prefab.data)) {
-      const i = ref.indexOf(':');
-      const depType = typeByName(ref.slice(0, i));
-      const depPath = ref.slice(i + 1);
-      if (!depType) continue;
-      const depKey = `${typeName(depType)}:${depPath}`;
-      const cycle = this.waitPath(depKey, self);
-      if (cycle) throw new ReferenceCycleError(`${file}: reference cycle ${[self, ...cycle].join(' -> ')}`);
-      this.waitFor(self, depKey, true);
-      try {
-        prefab.deps.set(ref, await this.load(depPath, depType));
-      } catch (e) {
-        if (e instanceof ReferenceCycleError) throw e;
-        console.warn(`${file}: missing ${ref}: ${(e as Error).message}`);
-      } finally {
-        this.waitFor(self, depKey, false);
+    // all dependencies at once; kept and reported in reference order
+    const refs: string[] = [];
+    const waits: string[] = [];
+    const loads: Promise<Asset>[] = [];
+    let cycle: ReferenceCycleError | null = null;
+    try {
+      for (const ref of collectAssetRefs(prefab.data)) {
+        const i = ref.indexOf(':');
+        const depType = typeByName(ref.slice(0, i));
+        const depPath = ref.slice(i + 1);
+        if (!depType) continue;
+        const depKey = `${typeName(depType)}:${depPath}`;
+        const back = this.waitPath(depKey, self);
+        if (back) {
+          cycle = new ReferenceCycleError(`${file}: reference cycle ${[self, ...back].join(' -> ')}`);
+          break;
+        }
+        this.waitFor(self, depKey, true);
+        waits.push(depKey);
+        refs.push(ref);
+        loads.push(this.load(depPath, depType));
       }
+      const results = await Promise.allSettled(loads);
+      results.forEach((r, k) => {
+        if (r.status === 'fulfilled') prefab.deps.set(refs[k], r.value);
+        else if (!(r.reason instanceof ReferenceCycleError))
+          console.warn(`${file}: missing ${refs[k]}: ${(r.reason as Error).message}`);
+      });
+      // the loads already under way have settled; a cycle found here or below fails this load
+      if (cycle) throw cycle;
+      const below = results.find(
+        (r): r is PromiseRejectedResult => r.status === 'rejected' && r.reason instanceof ReferenceCycleError,
+      );
+      if (below) throw below.reason;
+    } finally {
+      for (const key of waits) this.waitFor(self, key, false);
     }
     return prefab;
   }

@@ -80,7 +80,8 @@ export async function startBuiltServer(): Promise<GameServer> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Command-line flags for the system Chromium. */
+export function chromiumArgs(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -90,9 +91,18 @@ export async function launchBrowser(): Promise<Browser> {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** The system Chromium's path; throws with what to install or set when there is none. */
+export function chromiumExecutable(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(`no Chromium found: ${INSTALL_HINT}`);
-  return chromium.launch({ executablePath, args, headless: true });
+  return executablePath;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs(), headless: true });
 }
 
 export interface OpenedPage {
@@ -301,6 +311,7 @@ const START_WITH_BOT = `async ({ song, rows, played }) => {
   const gm = gmMod.default.inst;
   dataMod.default.inst.playGameCount = played;
   const seen = (window.__play = { tags: [], scores: [] });
+  seen.now = () => ({ state: gm.State, row: gm.gameCtr?._curIndex ?? -1 });
   C.onGameMessage((m) => {
     if (m.type === 'E_SHOW_PERFECT_TAG' || m.type === 'E_SHOW_GOOD_TAG') seen.tags.push(m.type);
     if (m.type === 'E_UPDATE_GAME_SCORE') seen.scores.push(m.score);

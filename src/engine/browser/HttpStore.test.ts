@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, JsonAsset, SpriteFrame, Texture2D, loader } from '../index';
 import { Harness } from '../sim/Harness';
 import { HttpStore, resourceUrl } from './HttpStore';
@@ -121,4 +121,59 @@ describe('resource URLs', () => {
     'refuses %j',
     (file) => expect(() => resourceUrl('res/', file)).toThrow(/bad resource path/),
   );
+});
+
+describe('file index of the release build', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  function indexed(index: { status?: number; body: string }): HttpStore {
+    const fetch = async (url: string) => {
+      if (url === 'res/files.json') {
+        asked.push(url);
+        return new Response(index.body, { status: index.status ?? 200 });
+      }
+      return fakeFetch(url);
+    };
+    return new HttpStore({
+      fetch,
+      index: 'files.json',
+      decodeImage: async () => ({ width: 1, height: 1, image: null }),
+    });
+  }
+
+  it('fails a file the index does not list without asking for it; listed files load as before', async () => {
+    const s = indexed({ body: JSON.stringify({ files: ['Config/MusicInfo.json', 'Textures/ok.png'] }) });
+    await settle();
+    expect(s.hasIndex).toBe(true);
+    asked.length = 0;
+    await expect(s.readJson('au/100.json')).rejects.toThrow('resource not found: au/100.json');
+    await expect(s.readAudio('au/100.mp3')).rejects.toThrow('resource not found: au/100.mp3');
+    expect(await s.readJson('Config/MusicInfo.json')).toEqual([{ id: '128' }]);
+    expect((await s.readImage('Textures/ok.png')).width).toBe(1);
+    expect(asked).toEqual(['res/Config/MusicInfo.json', 'res/Textures/ok.png']);
+  });
+
+  it('asks the server for everything until the index has come', async () => {
+    const s = indexed({ body: JSON.stringify({ files: [] }) });
+    expect(s.hasIndex).toBe(false);
+    await expect(s.readJson('Config/MusicInfo.json')).resolves.toEqual([{ id: '128' }]);
+    await settle();
+    await expect(s.readJson('Config/MusicInfo.json')).rejects.toThrow(/not found/);
+  });
+
+  it.each([
+    ['missing', { status: 404, body: 'not found' }],
+    ['not JSON', { body: '{"files": [' }],
+    ['not a list of names', { body: '{"files": [1, 2]}' }],
+    ['without the list', { body: '{}' }],
+  ])('an index that is %s is not used and says why', async (_name, index) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = indexed(index);
+    await settle();
+    await settle();
+    expect(s.hasIndex).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^resource index files\.json not used: /));
+    await expect(s.readJson('Config/MusicInfo.json')).resolves.toEqual([{ id: '128' }]);
+    warn.mockRestore();
+  });
 });

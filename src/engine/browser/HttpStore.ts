@@ -15,6 +15,11 @@ export interface HttpStoreOptions {
   /** Decodes audio data (the Web Audio back end's `decode`); without it, audio fails to load. */
   decodeAudio?: (data: ArrayBuffer) => Promise<{ duration: number }>;
   decodeImage?: (data: Blob) => Promise<DecodedImage>;
+  /**
+   * A file below the base listing every packed file (`{ "files": [...] }`). Once it has arrived, a file
+   * missing from it fails at once, as a 404 would, without a request.
+   */
+  index?: string;
 }
 
 /** Picture from image bytes: ImageBitmap where there is one, else an image element. */
@@ -57,6 +62,7 @@ export class HttpStore implements ResourceStore {
   private readonly fetchRemote: Fetch;
   private readonly decodeAudio: HttpStoreOptions['decodeAudio'];
   private readonly decodeImage: (data: Blob) => Promise<DecodedImage>;
+  private packed: Set<string> | null = null;
 
   constructor(options: HttpStoreOptions = {}) {
     const base = options.base ?? 'res/';
@@ -65,10 +71,36 @@ export class HttpStore implements ResourceStore {
     this.fetchRemote = options.fetch ?? ((url) => fetch(url, { mode: 'cors', credentials: 'omit' }));
     this.decodeAudio = options.decodeAudio;
     this.decodeImage = options.decodeImage ?? decodeImageBlob;
+    if (options.index) this.readIndex(options.index);
+  }
+
+  /** Whether the file index has arrived. */
+  get hasIndex(): boolean {
+    return this.packed !== null;
+  }
+
+  private readIndex(file: string): void {
+    let url: string;
+    try {
+      url = resourceUrl(this.base, file);
+    } catch (e) {
+      console.warn(`resource index not used: ${reason(e)}`);
+      return;
+    }
+    this.fetchFn(url)
+      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then((data: unknown) => {
+        const files = (data as { files?: unknown } | null)?.files;
+        if (!Array.isArray(files) || !files.every((f) => typeof f === 'string'))
+          throw new Error('not a list of files');
+        this.packed = new Set(files);
+      })
+      .catch((e) => console.warn(`resource index ${file} not used: ${reason(e)}`));
   }
 
   private async get(file: string): Promise<Response> {
     const url = resourceUrl(this.base, file);
+    if (this.packed && !this.packed.has(file)) throw new Error(`resource not found: ${file}`);
     let res: Response;
     try {
       res = await this.fetchFn(url);

@@ -151,6 +151,58 @@ describe('Web Audio voices', () => {
   });
 });
 
+describe('the output context made on first need', () => {
+  it('decodes through an offline context until a voice or an unlock needs the output, then uses that', async () => {
+    const made: string[] = [];
+    class Output extends FakeContext {
+      constructor() {
+        super();
+        made.push('output');
+      }
+    }
+    class Offline extends FakeContext {
+      constructor() {
+        super();
+        made.push('offline');
+      }
+    }
+    vi.stubGlobal('AudioContext', Output);
+    vi.stubGlobal('OfflineAudioContext', Offline);
+    try {
+      const lazy = new WebAudioBackend();
+      expect(made).toEqual([]);
+      await expect(lazy.decode(new ArrayBuffer(3))).resolves.toMatchObject({ duration: 3 });
+      await expect(lazy.decode(new ArrayBuffer(4))).resolves.toMatchObject({ duration: 4 });
+      expect(made).toEqual(['offline']);
+      lazy.createVoice().play(clip(2), false, 1, 0);
+      lazy.unlock();
+      expect(made).toEqual(['offline', 'output']);
+      const out = lazy.context as unknown as Output;
+      expect(out.sources.length).toBe(2); // the clip and the unlocking blip
+      const decode = vi.spyOn(out, 'decodeAudioData');
+      await lazy.decode(new ArrayBuffer(5));
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without Web Audio at all, voices keep time silently and decoding fails clearly', async () => {
+    vi.stubGlobal('AudioContext', undefined);
+    vi.stubGlobal('OfflineAudioContext', undefined);
+    try {
+      const none = new WebAudioBackend();
+      expect(none.context).toBeNull();
+      const v = none.createVoice();
+      v.play(clip(2), false, 1, 0);
+      expect(v.currentTime()).toBe(0);
+      await expect(none.decode(new ArrayBuffer(3))).rejects.toThrow(/no audio decoder/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('localStorage back end', () => {
   function fakeStorage(fail: { write?: boolean; read?: boolean } = {}): Storage {
     const m = new Map<string, string>();

@@ -131,17 +131,31 @@ export class WebAudioVoice implements Voice {
  * Web Audio back end: decodes clips for the resource store and plays them through one
  * master gain. The context starts suspended under autoplay rules; `unlock()` (called on
  * the first pointer events) resumes it. Without Web Audio, voices keep time silently.
+ * The output context is made on first need (making one can take tens of ms on a cold
+ * browser); clips loaded before that decode through a cheap offline context.
  */
 export class WebAudioBackend implements AudioBackend {
-  readonly context: AudioContext | null;
-  private readonly master: GainNode | null = null;
+  /** undefined until made. */
+  private ctx: AudioContext | null | undefined = undefined;
+  private master: GainNode | null = null;
+  private offline: BaseAudioContext | null = null;
   private primed = false;
 
   constructor(context?: AudioContext | null) {
-    this.context = context === undefined ? WebAudioBackend.createContext() : context;
-    if (this.context) {
-      this.master = this.context.createGain();
-      this.master.connect(this.context.destination);
+    if (context !== undefined) this.attach(context);
+  }
+
+  /** The output context; made now if it was not yet. */
+  get context(): AudioContext | null {
+    if (this.ctx === undefined) this.attach(WebAudioBackend.createContext());
+    return this.ctx ?? null;
+  }
+
+  private attach(context: AudioContext | null): void {
+    this.ctx = context;
+    if (context) {
+      this.master = context.createGain();
+      this.master.connect(context.destination);
     }
   }
 
@@ -160,13 +174,30 @@ export class WebAudioBackend implements AudioBackend {
     }
   }
 
+  /** What decodes clips: the output context once there is one, before that an offline one. */
+  private decoder(): BaseAudioContext | null {
+    if (this.ctx !== undefined) return this.ctx;
+    if (!this.offline) {
+      const Offline = (
+        globalThis as { OfflineAudioContext?: new (c: number, l: number, r: number) => BaseAudioContext }
+      ).OfflineAudioContext;
+      try {
+        this.offline = Offline ? new Offline(1, 1, 44100) : null;
+      } catch {
+        this.offline = null;
+      }
+    }
+    return this.offline ?? this.context;
+  }
+
   createVoice(): Voice {
-    return this.context && this.master ? new WebAudioVoice(this.context, this.master) : new HeadlessVoice();
+    const ctx = this.context;
+    return ctx && this.master ? new WebAudioVoice(ctx, this.master) : new HeadlessVoice();
   }
 
   /** Decodes an encoded clip (mp3) into a buffer; rejects when the data is not audio. */
   readonly decode = (data: ArrayBuffer): Promise<AudioBuffer> => {
-    const ctx = this.context;
+    const ctx = this.decoder();
     if (!ctx) return Promise.reject(new Error('no audio decoder'));
     return new Promise<AudioBuffer>((resolve, reject) => {
       const fail = (e: unknown) =>

@@ -25,6 +25,8 @@ export interface BrowserEngineOptions {
   canvas: HTMLCanvasElement;
   /** URL prefix of the packed resources (default "res/"). */
   resBase?: string;
+  /** The list of packed files below the resource base, when the build has one. */
+  resIndex?: string;
 }
 
 export interface BrowserEngine {
@@ -49,6 +51,25 @@ function scratchCanvas(w: number, h: number): ScratchCanvas | null {
   return c;
 }
 
+/** A performance mark "scene shown: <name>" on the first frame drawn after each scene launch. */
+function markScenesShown(d: Director): () => void {
+  let launched: string | null = null;
+  const owner = {};
+  d.events.on('after-scene-launch', () => (launched = d.sceneName), owner);
+  d.events.on(
+    'after-draw',
+    () => {
+      if (launched === null) return;
+      try {
+        performance.mark(`scene shown: ${launched}`);
+      } catch {}
+      launched = null;
+    },
+    owner,
+  );
+  return () => d.events.targetOff(owner);
+}
+
 /** Installs the browser back ends behind the engine and starts the frame loop. */
 export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine {
   const canvas = options.canvas;
@@ -71,7 +92,7 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
 
   const audio = new WebAudioBackend();
   setAudioBackend(audio);
-  const store = new HttpStore({ base: options.resBase, decodeAudio: audio.decode });
+  const store = new HttpStore({ base: options.resBase, decodeAudio: audio.decode, index: options.resIndex });
   loader.setStore(store);
   setStorageBackend(new WebStorage());
   setHostTimerBackend(new RealHostTimers());
@@ -80,6 +101,7 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
   director.setRenderer(renderer);
   const detachInput = attachPointerInput(canvas, director, () => fit, { onPress: () => audio.unlock() });
   const loop = new FrameLoop(director, { beforeTick: () => sync() });
+  const stopMarks = markScenesShown(director);
   loop.start();
   // the game has ended: the loop, the input and the sound stop, and the page is left blank
   director.events.once('game-end', () => {
@@ -106,6 +128,7 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
     designToPage,
     stop() {
       loop.stop();
+      stopMarks();
       detachInput();
       director.setRenderer(null);
     },

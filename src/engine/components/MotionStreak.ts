@@ -17,11 +17,18 @@ export class MotionStreak extends Component {
   readonly points: StreakPoint[] = [];
 
   override lateUpdate(dt: number): void {
-    for (const p of this.points) p.age += dt;
-    while (this.points.length && this.points[0].age > this.fadeTime) this.points.shift();
+    const points = this.points;
+    let old = 0;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      p.age += dt;
+      if (old === i && p.age > this.fadeTime) old++;
+    }
+    if (old > 0) points.splice(0, old);
     const w = this.node.getWorldPosition();
-    const last = this.points[this.points.length - 1];
-    if (!last || Math.hypot(w.x - last.x, w.y - last.y) >= this.minSeg) this.points.push({ ...w, age: 0 });
+    const last = points[points.length - 1];
+    if (!last || Math.hypot(w.x - last.x, w.y - last.y) >= this.minSeg)
+      points.push({ x: w.x, y: w.y, age: 0 });
   }
 
   /** Drops the trail, e.g. after the node jumps. */
