@@ -8,9 +8,13 @@ import { Label, Mask, Prefab, Sprite, instantiate, loader, type Node } from '../
 import { FsStore } from '../engine/node/FsStore';
 import '../Game/testing';
 
-const PREFABS = readdirSync(new URL('../../assets/Prefabs/UI/', import.meta.url))
-  .map((f) => /^(\w+)\.prefab\.json$/.exec(f)?.[1])
-  .filter((n): n is string => !!n);
+// the game's screens by name, the SDK's own panels as "SDK/<name>"
+const PREFABS = ['UI', 'SDK'].flatMap((dir) =>
+  readdirSync(new URL(`../../assets/Prefabs/${dir}/`, import.meta.url))
+    .map((f) => /^(\w+)\.prefab\.json$/.exec(f)?.[1])
+    .filter((n): n is string => !!n)
+    .map((n) => (dir === 'UI' ? n : `${dir}/${n}`)),
+);
 
 /** Button art with a video mark at its left: the mark's left and right edge and the art's width, in pixels. */
 const VIDEO_MARKS: Record<string, [left: number, right: number, width: number]> = {
@@ -24,7 +28,11 @@ const CLEARANCE = 8;
 
 const roots = new Map<string, Node>();
 loader.setStore(new FsStore(['assets', 'generated']));
-for (const name of PREFABS) roots.set(name, instantiate((await loader.load('Prefabs/UI/' + name, Prefab)) as Prefab));
+for (const name of PREFABS)
+  roots.set(
+    name,
+    instantiate((await loader.load(`Prefabs/${name.includes('/') ? '' : 'UI/'}${name}`, Prefab)) as Prefab),
+  );
 
 function walk(n: Node, out: Node[] = []): Node[] {
   out.push(n);
