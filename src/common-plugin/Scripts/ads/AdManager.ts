@@ -674,7 +674,8 @@ export default class AdManager {
         log(WIDGET_NOT_INIT);
         return close();
       }
-      // The panels pay through a video: an agent's host, or the Android shell's bridge.
+      // Shown on an agent's host or the Android shell; their video is the manager's, which only
+      // the shell plays (elsewhere the press answers with the no-video failure).
       if (!this._curAdAgent && !androidShellPresent()) {
         log('没有广告代理，不显示结算前激励组件');
         return close();
