@@ -72,6 +72,17 @@ describe('the simulated Android app shell', () => {
     expect(report).toHaveBeenCalledTimes(1);
   });
 
+  it("records the activity's interstitial and jump calls with their text", () => {
+    shell = installAndroidShell({ player: 'manual', controlClock: false });
+    for (const method of ['showInterstitialAd', 'jumpOppo'])
+      callStaticMethod(ANDROID_ACTIVITY_CLASS, method, '(Ljava/lang/String;)V', 'this is a message from js');
+    expect(shell.calls).toEqual([
+      ['showInterstitialAd', 'this is a message from js'],
+      ['jumpOppo', 'this is a message from js'],
+    ]);
+    expect(shell.requests).toEqual([]);
+  });
+
   it('uninstalling while a video plays reports nothing', async () => {
     shell = installAndroidShell({ player: 'auto', videoMs: 500, controlClock: false });
     requestVideo();

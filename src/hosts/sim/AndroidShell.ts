@@ -63,6 +63,8 @@ export class AndroidShell {
   readonly requests: string[] = [];
   /** Times the shell reported an ended video to the script. */
   reports = 0;
+  /** The activity's other static calls the script makes ("showInterstitialAd", "jumpOppo"), with their text. */
+  readonly calls: [string, string][] = [];
   readonly player: VideoPlayerMode;
   readonly videoMs: number;
   private readonly doc: Document | undefined;
@@ -82,6 +84,10 @@ export class AndroidShell {
     this.host.setStaticMethod(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, (...args) =>
       this.onVideoRequest(args[0]),
     );
+    for (const method of ['showInterstitialAd', 'jumpOppo'])
+      this.host.setStaticMethod(ANDROID_ACTIVITY_CLASS, method, (...args) => {
+        this.calls.push([method, String(args[0])]);
+      });
   }
 
   get isPlaying(): boolean {
