@@ -66,16 +66,13 @@ export function resolveResource(roots: string[], requestPath: string): string | 
  */
 export function minifyJsonTree(dir: string): string[] {
   const unreadable: string[] = [];
-  if (!existsSync(dir)) return unreadable;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const file = resolve(dir, e.name);
-    if (e.isDirectory()) unreadable.push(...minifyJsonTree(file));
-    else if (e.isFile() && e.name.endsWith('.json')) {
-      try {
-        writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))));
-      } catch {
-        unreadable.push(file);
-      }
+  for (const rel of listFiles(dir)) {
+    if (!rel.endsWith('.json')) continue;
+    const file = resolve(dir, rel);
+    try {
+      writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))));
+    } catch {
+      unreadable.push(file);
     }
   }
   return unreadable;

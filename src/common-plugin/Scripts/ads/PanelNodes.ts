@@ -2,7 +2,8 @@ import { Component, director, isValid, type Node } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
 
 /** The first node named `name` below `root`, depth first. */
-export function findByName(root: Node, name: string): Node | null {
+export function findByName(root: Node | null, name: string): Node | null {
+  if (!root) return null;
   for (const child of root.children) {
     if (child.name === name) return child;
     const deep = findByName(child, name);
@@ -29,7 +30,6 @@ export function mountOverScene(node: Node, z = 1000): boolean {
     node.destroy();
     return false;
   }
-  node.zIndex = 9999;
   centreOnScreen(node);
   scene.addChild(node, z);
   return true;

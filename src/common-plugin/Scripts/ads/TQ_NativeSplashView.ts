@@ -10,6 +10,7 @@ import {
   registerComponent,
   type TouchEvent,
 } from '../../../engine';
+import { findByName } from './PanelNodes';
 import { getHostGlobal } from '../../../hosts/HostScope';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -51,16 +52,6 @@ export let LoadRes: ImageLoader = defaultImageLoader;
 
 export function setSplashImageLoader(next: ImageLoader | null): void {
   LoadRes = next ?? defaultImageLoader;
-}
-
-function findByName(root: Node | null, name: string): Node | null {
-  if (!root) return null;
-  for (const child of root.children) {
-    if (child.name === name) return child;
-    const deep = findByName(child, name);
-    if (deep) return deep;
-  }
-  return null;
 }
 
 /** Full-screen splash of one native ad with a skip countdown; closes itself when the countdown ends. */
