@@ -155,8 +155,9 @@ export class CanvasRenderer implements RenderBackend {
     ctx.fillStyle = '#000000';
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     if (!scene) return;
-    const base = designToDeviceMatrix(this.fit());
-    this.drawBeyondDesign(director, scene);
+    const fit = this.fit();
+    const base = designToDeviceMatrix(fit);
+    this.drawBeyondDesign(director, scene, fit);
     ctx.save();
     this.setMatrix(base);
     ctx.beginPath();
@@ -189,8 +190,7 @@ export class CanvasRenderer implements RenderBackend {
    * camera, then each full-screen picture near the top of the tree, in drawing order, stretched across
    * the margins at the design scale (so a popup's dimming reaches them too).
    */
-  private drawBeyondDesign(director: Director, scene: Node): void {
-    const fit = this.fit();
+  private drawBeyondDesign(director: Director, scene: Node, fit: ViewFit): void {
     if (!(fit.offsetX > 0) && !(fit.offsetY > 0)) return;
     const ctx = this.ctx;
     const cam = director.activeViews().find((v): v is Camera => v instanceof Camera && v.clearColor);
