@@ -1,7 +1,5 @@
 import {
   actions,
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
   director,
   instantiate,
   loader,
@@ -35,12 +33,13 @@ export function burst(
     }
     const scene = director.getScene();
     if (!scene) return;
+    const screen = director.getVisibleSize();
     let arrived = 0;
     for (let i = 0; i < ICONS; i++) {
       const icon = instantiate(prefab);
       perIcon();
       if (group) setGroupDeep(icon, group);
-      icon.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
+      icon.setPosition(screen.width / 2, screen.height / 2);
       icon.scale = 2;
       scene.addChild(icon, 10000);
       const dx = -200 + 400 * random();

@@ -1,6 +1,4 @@
 import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
   director,
   instantiate,
   Label,
@@ -58,7 +56,8 @@ export default class Msg {
       if (group) setGroupDeep(node, group);
       Msg.isShow = true;
       Msg._current = node;
-      node.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
+      const screen = director.getVisibleSize();
+      node.setPosition(screen.width / 2, screen.height / 2);
       scene.addChild(node, 10000);
       const label = node.getChildByName('Label')?.getComponent(Label) ?? null;
       if (label) label.string = text;

@@ -18,6 +18,8 @@ export interface HarnessOptions {
   startTime?: number;
   seed?: number;
   storage?: MemoryStorage;
+  /** The screen in design units; the design size when left out. */
+  visibleSize?: { width: number; height: number };
 }
 
 const macrotask = () => new Promise<void>((r) => setImmediate(r));
@@ -34,6 +36,7 @@ export class Harness {
     this.startTime = opts.startTime ?? Date.UTC(2026, 0, 5, 2, 0, 0);
     this.storage = opts.storage ?? new MemoryStorage();
     director.reset();
+    if (opts.visibleSize) director.setVisibleSize(opts.visibleSize.width, opts.visibleSize.height);
     setHostTimerBackend(this.timers);
     setWallClock({ now: () => this.startTime + this.timers.time });
     setRandom(seededRandom(opts.seed ?? 1));
