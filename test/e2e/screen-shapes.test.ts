@@ -84,7 +84,18 @@ const EDGES: Record<string, [string, Edge, number][]> = {
   ],
 };
 
-/** Popups: the panel's design offset above the screen centre. */
+/** The full-screen pictures and dimming of each screen, by path under it. */
+const FULL_SCREEN: Record<string, string[]> = {
+  UILoadingPage: ['Bg'],
+  UIHomePage: ['Bg'],
+  UISkinPanel: ['Bg'],
+  UIArchievePanel: ['Bg'],
+  UIWinPage: ['Bg'],
+  UIFailPage: ['Bg'],
+  UIGameLoadingPage: ['Mask'],
+};
+
+/** Popups: the panel's design offset above the screen centre; each is dimmed by its "Mask". */
 const POPUPS: Record<string, number> = {
   UISignPanel: 0,
   UITurntablePanel: 0,
@@ -185,11 +196,13 @@ async function checkScreen(page: Page, shape: Shape, root: string): Promise<void
   }[];
   expect(drawn.length, root).toBeGreaterThan(0);
   const problems: string[] = [];
+  const full = (FULL_SCREEN[name] ?? (name in POPUPS ? ['Mask'] : [])).map((p) => `${root}/${p}`);
+  for (const path of full) if (!drawn.some((d) => d.path === path)) problems.push(`${path} is not drawn`);
   for (const d of drawn) {
     const info = await findNode(page, d.path);
     if (!info) continue;
     const e = edgesOf(info.rect);
-    if (d.cover) {
+    if (d.cover || full.includes(d.path)) {
       if (e.l > TOL || e.t > TOL || e.r < shape.width - TOL || e.b < shape.height - TOL)
         problems.push(`${d.path} does not cover the screen: ${JSON.stringify(info.rect)}`);
       continue;
