@@ -1,11 +1,4 @@
-import {
-  actions,
-  director,
-  instantiate,
-  loader,
-  Prefab,
-  type Vec2,
-} from '../engine/index';
+import { actions, director, instantiate, loader, Prefab, type Vec2 } from '../engine/index';
 import { random } from './Clock';
 import LogUtils from './LogUtils';
 import { setGroupDeep } from './Msg';

@@ -1,11 +1,4 @@
-import {
-  director,
-  instantiate,
-  Label,
-  loader,
-  Prefab,
-  type Node,
-} from '../engine/index';
+import { director, instantiate, Label, loader, Prefab, type Node } from '../engine/index';
 import { getGameRoot } from './GameRoot';
 import LogUtils from './LogUtils';
 

@@ -165,7 +165,8 @@ describe('covering the visible area', () => {
     const mask = node('Mask', pop, 720, 1280);
     widget(mask, { coverVisibleArea: true });
     const inner = node('Dialog', pop, 500, 400);
-    for (const n of [pop, mask]) expect(box(n)).toMatchObject({ l: -(1560 * 0.5625 - 720) / 2, b: 0, t: 1560 });
+    for (const n of [pop, mask])
+      expect(box(n)).toMatchObject({ l: -(1560 * 0.5625 - 720) / 2, b: 0, t: 1560 });
     expect((box(inner).b + box(inner).t) / 2).toBeCloseTo(780, 9);
     director.setVisibleSize(720, 1280);
     expect(box(mask)).toEqual({ l: 0, b: 0, r: 720, t: 1280 });
