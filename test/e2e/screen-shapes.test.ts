@@ -390,3 +390,29 @@ describe.each(SHAPES)('at $name', (shape) => {
     await shot(page, shape, 'fail');
   });
 });
+
+describe('a resized window', () => {
+  it('re-fits the running screen: a phone turned into a desktop window and back', async () => {
+    const [phone, desktop] = [SHAPES[1], SHAPES[3]];
+    const page = await open(phone);
+    await home(page);
+    await checkScreen(page, phone, 'Canvas/UIHomePage');
+    for (const shape of [desktop, phone]) {
+      await page.setViewportSize({ width: shape.width, height: shape.height });
+      // the canvas takes the new size on the next frame
+      await page.waitForFunction(
+        ([w, h]) => {
+          const r = (window as any).__engine.find('Canvas')?.rect;
+          return !!r && Math.abs(r.width - w) < 1 && Math.abs(r.height - h) < 1;
+        },
+        [shape.width, shape.height] as const,
+      );
+      await checkScreen(page, shape, 'Canvas/UIHomePage');
+      // a press still lands where the button is drawn
+      await tapNode(page, 'Canvas/UIHomePage/Menu/BtnSign', 'mouse');
+      await waitForNode(page, 'Canvas/UISignPanel/Panel');
+      await checkScreen(page, shape, 'Canvas/UISignPanel');
+      await ui(page, 'closePanel', 'UISignPanel');
+    }
+  });
+});
