@@ -168,38 +168,45 @@ describe('the first plays in the real play scene', () => {
   /** Ball time ahead of the song's own clock, in ms: the ball climbed offset seconds before it began. */
   const drift = (c: GameCtr): number =>
     (c._player!.node.y / 900 - c._offset - AudioMgr.inst.preAudio.currentTime) * 1000;
+  /** Left of a gap after the climb has followed the song this long. */
+  const settled = 0.5;
 
   it.each([
     [60, 0],
     [60, 1],
     [30, 0],
-  ])('at %i fps, play %i + 1: the ball and the song stay aligned through the tutorial pauses', async (fps, before) => {
-    const play = await Play.start('100', fps, before);
-    const c = play.ctr;
-    play.first();
-    while (!AudioMgr.inst.preAudio.isPlaying) play.frame();
-    const start = drift(c);
-    expect(Math.abs(start)).toBeLessThanOrEqual(1000 / fps + 1);
-    const held = [5, 40, 90];
-    for (const frames of held) {
-      for (let i = 0; i < 600 && !c._isPause; i++) play.frame();
-      expect(c._isPause).toBe(true);
-      expect(drift(c)).toBeCloseTo(start, 3);
-      play.frames(frames);
-      play.tap();
-      play.frames(10);
-      expect(drift(c)).toBeCloseTo(start, 3);
-    }
-    expect(c._helpCount).toBe(3);
-    // then three seconds of normal play, tapped as the ball reaches each row
-    const half = 900 / fps / 2;
-    for (let i = 0; i < fps * 3; i++) {
-      const p = c._pointsNodeArr[c._curIndex]!;
-      const gap = p.getWorldPosition().y - c._player!.node.getWorldPosition().y;
-      if (c._player!.canMove && gap <= half) play.tap();
-      else play.frame();
-    }
-    expect(GameMgr.inst.State).toBe(GameState.Start);
-    expect(drift(c)).toBeCloseTo(start, 3);
-  });
+  ])(
+    'at %i fps, play %i + 1: the ball follows the song, through the tutorial pauses too',
+    async (fps, before) => {
+      const play = await Play.start('100', fps, before);
+      const c = play.ctr;
+      play.first();
+      while (!AudioMgr.inst.preAudio.isPlaying) play.frame();
+      // the song starts on the frame its timer runs out: the ball is up to one frame ahead then
+      expect(Math.abs(drift(c))).toBeLessThanOrEqual(1000 / fps + 1);
+      play.frames(Math.round(fps * settled));
+      expect(Math.abs(drift(c))).toBeLessThan(0.5);
+      const held = [5, 40, 90];
+      for (const frames of held) {
+        for (let i = 0; i < 600 && !c._isPause; i++) play.frame();
+        expect(c._isPause).toBe(true);
+        expect(Math.abs(drift(c))).toBeLessThan(0.5);
+        play.frames(frames);
+        play.tap();
+        play.frames(10);
+        expect(Math.abs(drift(c))).toBeLessThan(0.5);
+      }
+      expect(c._helpCount).toBe(3);
+      // then three seconds of normal play, tapped as the ball reaches each row
+      const half = 900 / fps / 2;
+      for (let i = 0; i < fps * 3; i++) {
+        const p = c._pointsNodeArr[c._curIndex]!;
+        const gap = p.getWorldPosition().y - c._player!.node.getWorldPosition().y;
+        if (c._player!.canMove && gap <= half) play.tap();
+        else play.frame();
+      }
+      expect(GameMgr.inst.State).toBe(GameState.Start);
+      expect(Math.abs(drift(c))).toBeLessThan(0.5);
+    },
+  );
 });
