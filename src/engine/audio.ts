@@ -90,9 +90,6 @@ export class HeadlessAudio implements AudioBackend {
     this.held += Math.max(0, clock.now() - this.suspendedAt);
     this.suspendedAt = null;
   }
-  get suspended(): boolean {
-    return this.suspendedAt !== null;
-  }
 }
 
 let backend: AudioBackend = new HeadlessAudio();

@@ -36,9 +36,9 @@ export interface EngineInfo {
   callStaticMethod?: StaticMethodBridge;
   /** The native shell's exit of the engine; present only inside a native app shell. */
   exit?: () => void;
-  /** The native shell's report of its activity going to the background (paused); only inside a shell. */
+  /** Takes a handler for the shell's activity going to the background (paused); only inside a shell. */
   onHide?: (fn: () => void) => void;
-  /** ... and of coming back (resumed). */
+  /** Takes a handler for the shell's activity coming back (resumed); only inside a shell. */
   onShow?: (fn: () => void) => void;
 }
 
