@@ -185,8 +185,7 @@ export default class CommonConfig {
     const data = parse(localConfigText);
     if (!isRecord(data) || !isRecord(data.other)) return;
     const id = data.other.ov_app_id;
-    if (isText(id) || (isNumber(id) && id !== 0))
-      this.otherconfig.ov_app_id = String(id);
+    if (isText(id) || (isNumber(id) && id !== 0)) this.otherconfig.ov_app_id = String(id);
     else if (!id) OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
     else OvLogUtils.showLog('warn:本地配置数据‘ov_app_id’字段格式错误！');
   }
