@@ -453,8 +453,10 @@ describe('value forms', () => {
           sim = null;
           expect(typeof config.otherconfig.ov_app_id).toBe('string');
           if (!accepted) return;
+          const id = data[section]!.app_id;
+          const idText = typeof id === 'number' ? String(id) : id;
           const record = Object.values(config).find(
-            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === String(data[section]!.app_id),
+            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === idText,
           ) as Record<string, unknown> | undefined;
           if (!record) return;
           const fresh = new (record.constructor as new () => Record<string, unknown>)();
