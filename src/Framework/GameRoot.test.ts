@@ -360,6 +360,25 @@ describe('power recovery', () => {
     expect(state()).toEqual({ power: p, countdown: left, running });
   });
 
+  it('a credit that fills power leaves no timer running, and the next spend counts a full 120 s', async () => {
+    // saved power 9 with 20 s left, closed for 60 s
+    const h = await bootWithPower(9, 20, 60);
+    expect(state()).toEqual({ power: 10, countdown: 0, running: false });
+    DataMgr.inst.PowerCount = DataMgr.inst.PowerCount - 2;
+    h.timers.advance(1500);
+    expect(state()).toEqual({ power: 8, countdown: 119, running: true });
+  });
+
+  it('a restart within the first second after spending from full power credits nothing', async () => {
+    // full since 3 h before the start-up
+    const h = await bootWithPower(10, 0, 3 * 3600);
+    DataMgr.inst.PowerCount = DataMgr.inst.PowerCount - 2;
+    h.timers.advance(500);
+    const restart = realGame({ storage: h.storage, startTime: BOOT + h.time });
+    expect(await bootToHome(restart)).toBe(true);
+    expect(state()).toEqual({ power: 8, countdown: 120, running: true });
+  });
+
   it('stops when power reaches 10 by a reward, and writes the tick time', async () => {
     const h = await bootWithPower(5);
     h.timers.advance(30_000 - h.time);

@@ -241,6 +241,8 @@ export default class GameRoot extends Component {
       if (this._recoveryTimer !== 0) return;
       LogUtils.log('开始体力倒计时恢复');
       dm.CurrentRecoveryPowerTime = Constant.CT_Interval_Recovery_Power_Time;
+      // a restart before the first tick credits from here, not from when power was last full
+      dm.LastRecoveryPowerTime = Math.floor(now());
       this.startRecoveryTimerTask();
     } else if (this._recoveryTimer !== 0) {
       hostTimers.clearInterval(this._recoveryTimer as number);
@@ -283,7 +285,8 @@ export default class GameRoot extends Component {
       else dm.CurrentRecoveryPowerTime = 0;
     } else {
       dm.CurrentRecoveryPowerTime = dm.CurrentRecoveryPowerTime - Math.floor(elapsed);
-      this.startRecoveryTimerTask();
+      // the point this may have given can fill power, and the handler has then stopped the timer
+      if (dm.PowerCount < cap) this.startRecoveryTimerTask();
     }
   }
 }

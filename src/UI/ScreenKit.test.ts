@@ -164,31 +164,40 @@ describe('popup open motion', () => {
     const panel = new Node('Panel');
     root.addChild(mask);
     root.addChild(panel);
-    for (const n of ['BtnVideo', 'BtnPass', 'BtnGold']) panel.addChild(new Node(n));
+    for (const n of ['BtnVideo', 'BtnPass', 'BtnGold', 'BtnClose', 'BtnDouble', 'BtnStart', 'BtnSkip'])
+      panel.addChild(new Node(n));
     canvas.addChild(root);
     return { root, mask, panel };
   }
 
-  it.each([
-    ['UIRevivePanel', 120],
-    ['UIGetCoinPanel', 180],
-  ])('%s: mask 0 -> %i in 0.2 s, panel 0 -> 1 in 0.3 s, then skip and scale', async (name, opacity) => {
+  /** The hub calls with nodes given by name. */
+  const calls = () => f.hubCalls.map((c) => c.map((a) => (a instanceof Node ? a.name : a)));
+
+  type Skip = [button: string, flag?: boolean];
+  type Scale = [main: string, second: string | null, swap: boolean, hand: boolean];
+  it.each<[string, number | null, Skip | null, Scale | null]>([
+    ['UIGetCoinPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, true]],
+    ['UIGetPowerPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, false]],
+    ['UISignPanel', 120, ['BtnClose', true], ['BtnDouble', null, false, true]],
+    ['UITurntablePanel', 180, ['BtnPass', true], ['BtnStart', null, false, true]],
+    ['UITurntablePanelNoSpin', 180, ['BtnPass', true], ['BtnStart', 'BtnSkip', true, true]],
+    ['UILockBoxPanel', 180, ['BtnPass'], null],
+    ['UIRevivePanel', 120, ['BtnPass', true], ['BtnVideo', 'BtnGold', true, true]],
+    ['UINextMusicPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, true]],
+    ['UITrialSkinPanel', null, null, ['BtnVideo', 'BtnPass', true, true]],
+  ])('%s: mask to %s, panel 0 -> 1 in 0.3 s, skip %j, scale %j', async (name, opacity, skip, scale) => {
     const { root, mask, panel } = popup();
-    openPopup(root, POPUP_OPEN[name]);
-    expect(mask.opacity).toBe(0);
+    mask.opacity = 77;
+    openPopup(root, POPUP_OPEN[name]!);
+    expect(mask.opacity).toBe(opacity === null ? 77 : 0);
     expect(panel.scale).toBe(0);
-    await h.advance(210);
-    expect(mask.opacity).toBe(opacity);
+    expect(calls()).toEqual([...(skip ? [['skip', ...skip]] : []), ...(scale ? [['scale', ...scale]] : [])]);
+    await h.advance(100);
+    if (opacity !== null) expect(mask.opacity).toBeCloseTo(opacity / 2, 0);
+    await h.advance(110);
+    expect(mask.opacity).toBe(opacity ?? 77);
     await h.advance(100);
     expect(panel.scale).toBeCloseTo(1, 6);
-    const spec = POPUP_OPEN[name];
-    expect(f.hubCalls.map((c) => c[0])).toEqual(['skip', 'scale']);
-    expect(f.hubCalls[0].slice(1)).toEqual([root.getChildByName('Panel')!.getChildByName('BtnPass'), true]);
-    expect(f.hubCalls[1].slice(2)).toEqual([
-      spec.scale!.second ? panel.getChildByName(spec.scale!.second) : null,
-      spec.scale!.swap,
-      spec.scale!.hand,
-    ]);
   });
 
   it('trial skin: no mask motion, scale action before the panel tween, no skip button', () => {

@@ -428,14 +428,15 @@ describe('interstitials', () => {
     expect(ads.adsOf('insert')).toHaveLength(3);
   });
 
-  it('spacing: refused 30 s after a shown interstitial, allowed after 60 s, not set by a game portal', async () => {
+  it('spacing: refused until 60 s after a shown interstitial, allowed at 60 s, not set by a game portal', async () => {
     boot({ inserts, server: { interstitial_interval_time: 60 } });
     agent.ShowInterstitial();
     await h.step();
     ads.last('insert')!.emit('load');
-    h.timers.advance(30_000);
+    h.timers.advance(59_999);
     expect(agent.checkInsertAdShow()).toBe(false);
-    h.timers.advance(30_000);
+    expect(logs()).toContain('OPPO插屏广告显示的间隔少于60秒。插屏不显示');
+    h.timers.advance(1);
     expect(agent.checkInsertAdShow()).toBe(true);
 
     hub.config.oppoconfig.intersitialAdConfigs = [{ type: 'game_portal', id: 'p1' }];
@@ -597,14 +598,16 @@ describe('rewarded video', () => {
     await flush();
     expect(first).toHaveBeenCalledWith(true, '');
     const video = ads.last('video')!;
-    h.timers.advance(2000);
+    h.timers.advance(2999);
+    expect(video.loads).toBe(1);
+    h.timers.advance(1);
+    expect(video.loads).toBe(2);
+    h.timers.advance(999);
     const second = vi.fn();
     agent.ShowVideo(second);
     expect(second.mock.calls).toEqual([[false, '暂无视频广告!']]);
-    expect(video.loads).toBe(1);
-    h.timers.advance(1000);
-    expect(video.loads).toBe(2);
-    h.timers.advance(2000);
+    expect(logs()).toContain('视频广告请求间隔小于4秒,直接返回false');
+    h.timers.advance(1);
     const third = vi.fn();
     agent.ShowVideo(third);
     await flush();

@@ -309,16 +309,18 @@ describe('banner waterfall', () => {
 });
 
 describe('banner reuse window and refresh', () => {
+  // the window is the setting less 2 s
   it.each([
-    ['30 s setting, shown 27 s ago: shown again', { banner_refresh_time: 30 }, 27, 1],
-    ['30 s setting, shown 29 s ago: replaced', { banner_refresh_time: 30 }, 29, 2],
-    ['no setting: never reused', {}, 5, 2],
-    ['unreadable setting: never reused', { banner_refresh_time: 'soon' }, 5, 2],
-  ])('%s', async (_label, server, after, created) => {
+    ['30 s setting, shown 27.999 s ago: shown again', { banner_refresh_time: 30 }, 27_999, 1],
+    ['30 s setting, shown 28 s ago: replaced', { banner_refresh_time: 30 }, 28_000, 2],
+    ['no setting: never reused', {}, 5000, 2],
+    ['unreadable setting: never reused', { banner_refresh_time: 'soon' }, 5000, 2],
+  ])('%s', async (_label, server, afterMs, created) => {
     await boot({ banners: [{ type: 'default', id: 'd1' }], server });
     agent.ShowBanner();
     await h.settle();
-    await wait(after);
+    h.timers.advance(afterMs);
+    await h.settle();
     agent.ShowBanner();
     await h.settle();
     expect(wechatAds.of('banner')).toHaveLength(created);

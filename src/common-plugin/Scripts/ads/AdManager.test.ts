@@ -422,6 +422,18 @@ describe('next-level ad (next_level_ad_*)', () => {
       false,
     ],
     [
+      'interstitial, every level after 3, at 3: not yet',
+      { next_level_ad_type: 'interstitial', next_level_ad_interval: 1, next_level_ad_start: 3 },
+      3,
+      false,
+    ],
+    [
+      'interstitial, every level after 3, at 4',
+      { next_level_ad_type: 'interstitial', next_level_ad_interval: 1, next_level_ad_start: 3 },
+      4,
+      true,
+    ],
+    [
       'malformed interval and start count as absent',
       { next_level_ad_type: 'interstitial', next_level_ad_interval: 'x', next_level_ad_start: 'y' },
       7,
@@ -720,6 +732,21 @@ describe('move-button banner', () => {
     expect(() => bannerShown(100)).not.toThrow();
     expect(btn.y).toBe(0);
     expect(am.moveBtnBannerShowCount).toBe(0);
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+  ])('start count 2, after %i banner shows: fires %s', (shows, fires) => {
+    const agent = spyAgent();
+    boot('wechat', { agent, server: { ...strategy, move_btn_banner_start_count: 2 } });
+    for (let i = 0; i < shows; i++) bannerShown(0);
+    expect(am.bannerShowCount).toBe(shows);
+    const btn = button();
+    am.ShowMoveBtnBanner(BannerLocation.Over, { btn });
+    expect(am.moveBtnBannerRequestCount).toBe(fires ? 1 : 0);
+    expect(agent.HideBanner).toHaveBeenCalledTimes(fires ? 1 : 0);
+    expect(btn.y).toBe(fires ? 0 : 380);
   });
 
   it('an absent interval never fires', () => {

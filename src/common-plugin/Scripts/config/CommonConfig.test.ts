@@ -375,7 +375,6 @@ describe('value forms', () => {
   };
 
   it.each([
-    ['a number as an id', 'wechat', 'reward_video_pos_id', 12345],
     ['a record as an id', 'oppo', 'app_id', { id: 'x' }],
     ['a list as an id', 'vivo', 'banner_pos_id', ['b']],
     ['a text as an id list', 'vivo', 'native_banner_pos_id', 'nb1'],
@@ -396,10 +395,17 @@ describe('value forms', () => {
     expect(logs()).toContain('warn本地配置数据‘native_icon_configs’字段格式错误！');
   });
 
-  it('a numeric version is taken as its text', () => {
-    const config = on('douyin');
-    expect(config.init(withField('toutiao', 'version', 1050))).toBe(true);
-    expect(config.douyinconfig.version).toBe('1050');
+  it.each<[string, string, string, number, (c: CommonConfig) => unknown, string]>([
+    ['OPPO app id', 'oppo', 'app_id', 30123456, (c) => c.oppoconfig.appID, '30123456'],
+    ['vivo app id', 'vivo', 'app_id', 105000001, (c) => c.vivoconfig.appID, '105000001'],
+    ['WeChat video id', 'wechat', 'reward_video_pos_id', 12345, (c) => c.wechatconfig.videoId, '12345'],
+    ['Douyin version', 'toutiao', 'version', 1050, (c) => c.douyinconfig.version, '1050'],
+  ])('a number as the %s is taken as its text', (_name, section, key, value, read, text) => {
+    const host = HOSTS.find(([, s]) => s === section)![0];
+    const config = on(host);
+    expect(config.init(withField(section, key, value))).toBe(true);
+    expect(read(config)).toBe(text);
+    expect(logs().some((l) => l.includes('格式错误'))).toBe(false);
   });
 
   it.each([
@@ -447,8 +453,10 @@ describe('value forms', () => {
           sim = null;
           expect(typeof config.otherconfig.ov_app_id).toBe('string');
           if (!accepted) return;
+          const id = data[section]!.app_id;
+          const idText = typeof id === 'number' ? String(id) : id;
           const record = Object.values(config).find(
-            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === data[section]!.app_id,
+            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === idText,
           ) as Record<string, unknown> | undefined;
           if (!record) return;
           const fresh = new (record.constructor as new () => Record<string, unknown>)();

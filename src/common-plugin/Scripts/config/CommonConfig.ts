@@ -47,16 +47,15 @@ interface FieldSpec {
 }
 
 /**
- * Forms of configuration values: a non-empty text (ids, names), a code (a text or a
- * number: versions, channels), a list of non-empty texts (id lists), a list of records
- * (ad lists), a record, or anything.
+ * Forms of configuration values: a text (ids, names, versions, channels; a number is
+ * taken as its text), a list of non-empty texts (id lists), a list of records (ad
+ * lists), a record, or anything.
  */
-type FieldForm = 'text' | 'code' | 'texts' | 'records' | 'record' | 'any';
+type FieldForm = 'text' | 'texts' | 'records' | 'record' | 'any';
 
 /** The form of a field by its key. */
 function fieldForm(key: string): FieldForm {
   const last = key.slice(key.lastIndexOf('.') + 1);
-  if (last === 'version' || last === 'channel') return 'code';
   if (last === 'shares') return 'record';
   if (last === 'banner_configs' || last === 'interstitial_configs') return 'records';
   if (last === 'native_icon_configs' || last === 'native_single_configs') return 'texts';
@@ -68,13 +67,13 @@ function isText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
-/** Whether a present value has its form; a code number is handed on as text. */
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Whether a present value has its form; a number in a text field is handed on as text. */
 function formOk(form: FieldForm, v: unknown): boolean {
   switch (form) {
     case 'text':
-      return isText(v);
-    case 'code':
-      return isText(v) || (typeof v === 'number' && Number.isFinite(v));
+      return isText(v) || isNumber(v);
     case 'texts':
       return Array.isArray(v) && v.every(isText);
     case 'records':
@@ -186,8 +185,7 @@ export default class CommonConfig {
     const data = parse(localConfigText);
     if (!isRecord(data) || !isRecord(data.other)) return;
     const id = data.other.ov_app_id;
-    if (isText(id) || (typeof id === 'number' && Number.isFinite(id) && id !== 0))
-      this.otherconfig.ov_app_id = String(id);
+    if (isText(id) || (isNumber(id) && id !== 0)) this.otherconfig.ov_app_id = String(id);
     else if (!id) OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
     else OvLogUtils.showLog('warn:本地配置数据‘ov_app_id’字段格式错误！');
   }
@@ -249,7 +247,7 @@ export default class CommonConfig {
         if (f.kind === 'R') return false;
         continue;
       }
-      f.to?.(form === 'code' ? String(value) : value);
+      f.to?.(form === 'text' && isNumber(value) ? String(value) : value);
     }
     spec.done?.();
     return true;
