@@ -212,6 +212,25 @@ describe('start-up with the real resources', () => {
     expect(logs).toContain('Page is not found!');
   });
 
+  it('a catalogue with one record nested 10,000 deep still lists the 32 songs on a first run', async () => {
+    const disk = new FsStore(['assets', 'generated']);
+    const store: ResourceStore = {
+      readJson: async (file) => {
+        const json = await disk.readJson(file);
+        if (file !== 'Config/MusicInfo.json') return json;
+        const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+        return [...(json as unknown[]).slice(0, 3), { id: 'bad one', deep }, ...(json as unknown[]).slice(3)];
+      },
+      readImage: (file) => disk.readImage(file),
+      readAudio: (file) => disk.readAudio(file),
+    };
+    const h = realGame({ store });
+    expect(await bootToHome(h)).toBe(true);
+    expect(DataMgr.inst.CurSelectMusicId).toBe('128');
+    expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+    expect(logs.filter((l) => l.startsWith('音乐配置第 3 条记录'))).toHaveLength(1);
+  });
+
   it('keeps the stored song on a later run', async () => {
     const h = realGame();
     DataMgr.inst.CurSelectMusicId = '105';
