@@ -378,7 +378,7 @@ export default class DataMgr {
    * False when a change must be dropped: the stored save was read only now, so the change may
    * have been worked out from first-run values.
    */
-  private fresh(): boolean {
+  private changeAllowed(): boolean {
     return !(this._unread && !this._readBlocked && this.readAgain() === 'adopted');
   }
 
@@ -442,7 +442,7 @@ export default class DataMgr {
 
   /** Stores a member as text: booleans as "1"/"0", numbers as clamped whole numbers. */
   private set(key: string, value: string | number | boolean): void {
-    if (!this.fresh()) return;
+    if (!this.changeAllowed()) return;
     if (typeof value === 'number' && Number.isNaN(value)) {
       LogUtils.error('存档数值不合法, 未写入:', key, value);
       return;
@@ -638,7 +638,7 @@ export default class DataMgr {
   }
   /** Advances achievement "3" by the change, then stores. The caller sends "E_COIN_CHANGE". */
   set CoinCount(v: number) {
-    if (!this.fresh()) return;
+    if (!this.changeAllowed()) return;
     this.archieveDone('3', v - this.CoinCount);
     this.set(Constant.ST_CoinCount, v);
   }
@@ -658,7 +658,7 @@ export default class DataMgr {
   }
   /** Reaching 0 gives one power point. */
   set CurrentRecoveryPowerTime(v: number) {
-    if (!this.fresh()) return;
+    if (!this.changeAllowed()) return;
     if (v <= 0) {
       v = 0;
       this.PowerCount = this.PowerCount + 1;
@@ -672,7 +672,7 @@ export default class DataMgr {
     return this.getText(Constant.ST_CurSelectMusicId, '');
   }
   set CurSelectMusicId(v: string) {
-    if (!this.fresh()) return;
+    if (!this.changeAllowed()) return;
     if (toText(v) === this.CurSelectMusicId) return;
     this.set(Constant.ST_CurSelectMusicId, v);
     sendGameMessage({ type: Constant.E_CUR_SELECT_MUSIC_CHANGE });
@@ -716,7 +716,7 @@ export default class DataMgr {
   }
   /** Puts that skin in use (owning it); the one in use before becomes owned. */
   set CurSkinId(id: number) {
-    if (!this.fresh()) return;
+    if (!this.changeAllowed()) return;
     const skins = this.readSkins();
     const target = skins.find((s) => s.Id === id);
     if (!target) {
@@ -757,7 +757,7 @@ export default class DataMgr {
 
   /** Replaces the stored achievement of the same `Id` and announces it. */
   setArchieveInfo(info: ArchieveInfo | null): void {
-    if (!info || !this.fresh()) return;
+    if (!info || !this.changeAllowed()) return;
     const list = this.readArchieves();
     if (!list) return;
     const record = ArchieveInfo.fromSaved(info);
