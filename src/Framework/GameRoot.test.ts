@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, hostTimers, type AssetType, type ResourceStore } from '../engine/index';
+import { director, hostTimers, Label, type AssetType, type ResourceStore } from '../engine/index';
+import { HostileStorage } from '../engine/sim/hostile';
 import { FsStore } from '../engine/node/FsStore';
 import { typeName } from '../engine/assets';
 import type { Harness } from '../engine/sim/Harness';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
 import { installSimulatedHost } from '../hosts/sim';
 import { today, dateText } from './Clock';
-import Constant, { onGameMessage, sendGameMessage } from './Constant';
+import Constant, { MusicData, onGameMessage, sendGameMessage } from './Constant';
 import DataMgr from './DataMgr';
-import { getGameRoot } from './GameRoot';
+import { getGameRoot, SAVE_READ_TOAST, SAVE_UNREAD_TOAST } from './GameRoot';
 import LogUtils from './LogUtils';
+import Msg from './Msg';
 import ResMgr, { type ResComplete } from './ResMgr';
 import SceneMgr from './SceneMgr';
 import UIMgr from './UIMgr';
@@ -210,6 +212,25 @@ describe('start-up with the real resources', () => {
     expect(logs).toContain('Page is not found!');
   });
 
+  it('a catalogue with one record nested 10,000 deep still lists the 32 songs on a first run', async () => {
+    const disk = new FsStore(['assets', 'generated']);
+    const store: ResourceStore = {
+      readJson: async (file) => {
+        const json = await disk.readJson(file);
+        if (file !== 'Config/MusicInfo.json') return json;
+        const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+        return [...(json as unknown[]).slice(0, 3), { id: 'bad one', deep }, ...(json as unknown[]).slice(3)];
+      },
+      readImage: (file) => disk.readImage(file),
+      readAudio: (file) => disk.readAudio(file),
+    };
+    const h = realGame({ store });
+    expect(await bootToHome(h)).toBe(true);
+    expect(DataMgr.inst.CurSelectMusicId).toBe('128');
+    expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+    expect(logs.filter((l) => l.startsWith('音乐配置第 3 条记录'))).toHaveLength(1);
+  });
+
   it('keeps the stored song on a later run', async () => {
     const h = realGame();
     DataMgr.inst.CurSelectMusicId = '105';
@@ -217,6 +238,84 @@ describe('start-up with the real resources', () => {
     expect(await bootToHome(h)).toBe(true);
     expect(DataMgr.inst.CurSelectMusicId).toBe('105');
     expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+  });
+});
+
+describe('a save the store cannot read at start-up', () => {
+  const KEY = Constant.ST_GameData;
+  /** A store holding a player's save: 1,234 diamonds, three songs, skins 3 and 5 bought (5 in use). */
+  function playerStore(): { storage: HostileStorage; text: string } {
+    const storage = new HostileStorage();
+    realGame({ storage });
+    const dm = DataMgr.inst;
+    dm.CoinCount = 1234;
+    for (const id of ['128', '101', '102']) dm.setMusicData(new MusicData(id, 3));
+    dm.CurSkinId = 3;
+    dm.CurSkinId = 5;
+    const text = storage.getItem(KEY)!;
+    resetGame();
+    return { storage, text };
+  }
+  const coinLabel = (h: Harness) => h.find('Canvas/UIHomePage/CoinBord/Label')?.getComponent(Label)?.string;
+  const progressOf = (json: string) => {
+    const save = JSON.parse(json) as Record<string, string>;
+    const skins = (JSON.parse(save.ST_SkinInfo) as { Id: number; State: number }[]).filter(
+      (s) => s.State > 0,
+    );
+    return {
+      coins: save.ST_CoinCount,
+      songs: JSON.parse(save.ST_MusicData).length,
+      skins: skins.map((s) => s.Id),
+    };
+  };
+  const KEPT = { coins: '1234', songs: 3, skins: [0, 3, 5] };
+
+  it('both start-up reads throw, then the store works: home shows the stored progress and it is kept', async () => {
+    const { storage } = playerStore();
+    storage.script(KEY, 'throw', 'throw');
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(coinLabel(h)).toBe('1234');
+    expect(DataMgr.inst.CurSkinId).toBe(5);
+    expect(progressOf(storage.stored(KEY)!)).toEqual(KEPT);
+    expect(toasts).not.toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+  });
+
+  it('reads keep failing: home opens on first-run values with a toast and nothing is written; once the store works the save is read and shown', async () => {
+    const { storage, text } = playerStore();
+    storage.always(KEY, 'throw');
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(toasts).toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+    expect(coinLabel(h)).toBe('0');
+    await h.advance(2000);
+    expect(storage.stored(KEY)).toBe(text);
+    storage.always(KEY, null);
+    // the player's next tap reads the save, and acts on it
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    expect(await h.until(() => coinLabel(h) === '1234', 1000)).toBe(true);
+    expect(toasts).toHaveBeenLastCalledWith(SAVE_READ_TOAST);
+    const stored = storage.stored(KEY)!;
+    expect(progressOf(stored)).toEqual(KEPT);
+    expect(JSON.parse(stored).ST_ShakeOn).toBe('0');
+  });
+
+  it('a save whose skin list is nested 10,000 deep reaches home with the rest of the progress', async () => {
+    const { storage, text } = playerStore();
+    storage.setItem(
+      KEY,
+      text.replace(
+        /"ST_SkinInfo":"(?:[^"\\]|\\.)*"/,
+        `"ST_SkinInfo":${'['.repeat(10_000)}${']'.repeat(10_000)}`,
+      ),
+    );
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(coinLabel(h)).toBe('1234');
+    expect(DataMgr.inst.getMusicData('101')).toEqual({ id: '101', starCount: 3 });
+    expect(DataMgr.inst.CurSkinId).toBe(5);
   });
 });
 

@@ -16,10 +16,15 @@ import Constant, { onGameMessage, PageName, sendGameMessage, type GameMessage } 
 import DataMgr from './DataMgr';
 import GameMgr from './GameMgr';
 import LogUtils from './LogUtils';
+import Msg from './Msg';
 import ResMgr from './ResMgr';
 import SceneMgr from './SceneMgr';
 import SdkBridge, { DelayCallOwner } from './SdkBridge';
 import UIMgr from './UIMgr';
+
+/** Toasts while the stored save cannot be read, and once it is read after all. */
+export const SAVE_UNREAD_TOAST = '存档暂时无法读取，进度暂不保存!';
+export const SAVE_READ_TOAST = '存档已读取，进度已恢复!';
 
 const range = (prefix: string, from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -103,6 +108,8 @@ export default class GameRoot extends Component {
   /** Power recovery timer; 0 while none runs. */
   private _recoveryTimer: unknown = 0;
   private _finished = 0;
+  /** The player was told the save could not be read. */
+  private _toldSaveUnread = false;
 
   // The managers; set at start-up.
   get gameMgr(): GameMgr {
@@ -148,6 +155,7 @@ export default class GameRoot extends Component {
     this._audioMgr = AudioMgr.inst;
     this._sceneMgr = SceneMgr.inst;
     this._musicMgr = MusicMgr.inst;
+    this._dataMgr.onSaveRead = () => this.onLateSaveRead();
     this.resumePowerRecovery();
 
     // The page opens whether or not its prefab came.
@@ -200,7 +208,22 @@ export default class GameRoot extends Component {
     LogUtils.log('加载进度', finished);
     if (finished < PRELOAD_TOTAL) return;
     this.unscheduleAllCallbacks();
-    this.sceneMgr.loadScene('Home', () => this.uiMgr.openPage(PageName.UIHomePage));
+    this.sceneMgr.loadScene('Home', () => {
+      const read = this.dataMgr.isSaveRead();
+      this.uiMgr.openPage(PageName.UIHomePage);
+      if (read) return;
+      this._toldSaveUnread = true;
+      Msg.Show(SAVE_UNREAD_TOAST);
+    });
+  }
+
+  /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
+  private onLateSaveRead(): void {
+    if (!this.isValid) return;
+    this.resumePowerRecovery();
+    this.initTurnTableCount();
+    sendGameMessage({ type: Constant.E_COIN_CHANGE });
+    if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
   }
 
   /** Sets the wheel spins back to 2 once a day; the day is recorded, so spins won later that day stay. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { HostileStorage, type ReadAnswer } from '../../../engine/sim/hostile';
 import { MemoryStorage, setStorageBackend, type StorageBackend } from '../../../engine/storage';
 import OvLogUtils from './OvLogUtils';
 import TQ_LocalStorage from './TQ_LocalStorage';
@@ -42,8 +43,35 @@ describe('TQ_LocalStorage', () => {
     };
     setStorageBackend(broken);
     expect(TQ_LocalStorage.getItem('k', 'd')).toBe('d');
-    expect(() => TQ_LocalStorage.setItem('k', 'v')).not.toThrow();
+    expect(() => TQ_LocalStorage.setItem('other', 'v')).not.toThrow();
     expect(OvLogUtils.texts().filter((t) => t.startsWith('warn:'))).toHaveLength(2);
+  });
+
+  it.each<[string, string | null, ReadAnswer[], boolean]>([
+    ['the store still fails', '4.5', ['throw'], false],
+    ['a value is stored that its writer never saw', '4.5', ['stored'], false],
+    ['nothing is stored after all', null, ['stored'], true],
+    ['the read answered a number', '4.5', [{ value: 4.5 }], false],
+  ])('after a failed read, a write when %s: written %s', (_name, stored, again, written) => {
+    const store = new HostileStorage();
+    if (stored !== null) store.setItem('k', stored);
+    setStorageBackend(store.script('k', 'throw', ...again));
+    expect(TQ_LocalStorage.getItem('k', 'd')).toBe('d');
+    expect(TQ_LocalStorage.setItem('k', '0.3')).toBe(written);
+    expect(store.stored('k')).toBe(written ? '0.3' : stored);
+    if (!written)
+      expect(OvLogUtils.texts()).toContain('warn:本地存储 key=k 上次读取失败, 不写入以免覆盖已存的值');
+  });
+
+  it('a key is written again once a read of it works; a non-text answer counts as a failed read', () => {
+    const store = new HostileStorage();
+    store.setItem('k', '4.5');
+    setStorageBackend(store.script('k', { value: { n: 1 } }));
+    expect(TQ_LocalStorage.getItem('k', 'd')).toBe('d');
+    expect(TQ_LocalStorage.setItem('k', 'x')).toBe(false);
+    expect(TQ_LocalStorage.getItem('k', 'd')).toBe('4.5');
+    expect(TQ_LocalStorage.setItem('k', 'y')).toBe(true);
+    expect(store.stored('k')).toBe('y');
   });
 });
 
