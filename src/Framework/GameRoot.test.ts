@@ -10,7 +10,7 @@ import { installSimulatedHost } from '../hosts/sim';
 import { today, dateText } from './Clock';
 import Constant, { MusicData, onGameMessage, sendGameMessage } from './Constant';
 import DataMgr from './DataMgr';
-import { getGameRoot, SAVE_READ_TOAST, SAVE_UNREAD_TOAST } from './GameRoot';
+import { LOAD_FAILED_EVENT, getGameRoot, SAVE_READ_TOAST, SAVE_UNREAD_TOAST } from './GameRoot';
 import LogUtils from './LogUtils';
 import Msg from './Msg';
 import ResMgr, { type ResComplete } from './ResMgr';
@@ -196,20 +196,39 @@ describe('start-up with the real resources', () => {
     expect(progress[progress.length - 1]).toBe(last);
   });
 
-  it('still preloads and reaches "Home" when the loading page prefab fails to load', async () => {
+  /** The real resources but one file, whose read fails. */
+  const without = (gone: string): ResourceStore => {
     const disk = new FsStore(['assets', 'generated']);
-    const store: ResourceStore = {
-      readJson: (file) =>
-        file === 'Prefabs/UI/UILoadingPage.prefab.json'
-          ? Promise.reject(new Error('gone'))
-          : disk.readJson(file),
+    return {
+      readJson: (file) => (file === gone ? Promise.reject(new Error('gone')) : disk.readJson(file)),
       readImage: (file) => disk.readImage(file),
       readAudio: (file) => disk.readAudio(file),
     };
-    const h = realGame({ store });
+  };
+
+  it('still preloads and reaches "Home" when the loading page prefab fails to load', async () => {
+    const h = realGame({ store: without('Prefabs/UI/UILoadingPage.prefab.json') });
+    const failed: unknown[] = [];
+    director.events.on(LOAD_FAILED_EVENT, (what: unknown) => failed.push(what));
     expect(await bootToHome(h)).toBe(true);
     expect(logs).toContain('Prefab UILoadingPage is not found!');
     expect(logs).toContain('Page is not found!');
+    expect(failed).toEqual([]);
+  });
+
+  it.each([
+    ['the "Home" scene', 'scenes/Home.scene.json', 'Home'],
+    ['the home page', 'Prefabs/UI/UIHomePage.prefab.json', 'UIHomePage'],
+  ])('without %s the start-up ends by saying that the game cannot go on', async (_n, gone, missing) => {
+    const h = realGame({ store: without(gone) });
+    const failed: unknown[] = [];
+    director.events.on(LOAD_FAILED_EVENT, (what: unknown) => failed.push(what));
+    await h.boot('Loading');
+    expect(await h.until(() => failed.length > 0)).toBe(true);
+    await h.advance(1000);
+    expect(failed).toEqual([missing]);
+    expect(logs).toContain(`游戏无法继续, 缺少: ${missing}`);
+    expect(h.find('Canvas/UIHomePage')).toBeNull();
   });
 
   it('a catalogue with one record nested 10,000 deep still lists the 32 songs on a first run', async () => {

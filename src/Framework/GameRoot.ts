@@ -73,6 +73,11 @@ export const PRELOAD_JSON: readonly string[] = range('au/', 100, 132);
 export const CATALOGUE_PATH = 'Config/MusicInfo';
 /** The loading page's prefab, loaded first at start-up. */
 export const LOADING_PAGE_PREFAB = 'Prefabs/UI/UILoadingPage';
+/**
+ * Event on the director's events when the start-up cannot go on (no "Home" scene or no home page),
+ * with what is missing; the page then says that the game could not load and offers a reload.
+ */
+export const LOAD_FAILED_EVENT = 'load-failed';
 
 /** 149: every list plus the catalogue. */
 export const PRELOAD_TOTAL =
@@ -208,13 +213,20 @@ export default class GameRoot extends Component {
     LogUtils.log('加载进度', finished);
     if (finished < PRELOAD_TOTAL) return;
     this.unscheduleAllCallbacks();
-    this.sceneMgr.loadScene('Home', () => {
-      const read = this.dataMgr.isSaveRead();
-      this.uiMgr.openPage(PageName.UIHomePage);
-      if (read) return;
-      this._toldSaveUnread = true;
-      Msg.Show(SAVE_UNREAD_TOAST);
-    });
+    this.sceneMgr.loadScene(
+      'Home',
+      () => {
+        const read = this.dataMgr.isSaveRead();
+        if (!this.uiMgr.openPage(PageName.UIHomePage)?.node) {
+          this.cannotGoOn(PageName.UIHomePage);
+          return;
+        }
+        if (read) return;
+        this._toldSaveUnread = true;
+        Msg.Show(SAVE_UNREAD_TOAST);
+      },
+      () => this.cannotGoOn('Home'),
+    );
   }
 
   /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
@@ -224,6 +236,12 @@ export default class GameRoot extends Component {
     this.initTurnTableCount();
     sendGameMessage({ type: Constant.E_COIN_CHANGE });
     if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
+  }
+
+  /** Without the home scene or its page there is nothing to play: the page is told so. */
+  private cannotGoOn(missing: string): void {
+    LogUtils.error('游戏无法继续, 缺少:', missing);
+    director.events.emit(LOAD_FAILED_EVENT, missing);
   }
 
   /** Sets the wheel spins back to 2 once a day; the day is recorded, so spins won later that day stay. */
