@@ -233,11 +233,11 @@ describe('banner waterfall', () => {
       last: 'BANNER/AD_ID_REQUEST_FAIL',
     },
     {
-      label: 'an unknown entry type ends the walk silently',
-      banners: [{ type: 'video', id: 'v' }, platform('b1')],
+      label: 'an entry of an unknown type or without an id is passed over',
+      banners: [{ type: 'video', id: 'v' }, { type: 'default' } as never, platform('b1')],
       script: () => {},
-      made: [],
-      last: 'BANNER/AD_ID_REQUEST',
+      made: ['banner:b1'],
+      last: 'BANNER/AD_ID_REQUEST_SUCCESS',
     },
   ])('$label', async ({ banners, script, made, last }) => {
     boot({ banners });
@@ -474,6 +474,20 @@ describe('interstitials', () => {
     expect(agent._isInsertShow).toBe(false);
   });
 
+  it('an entry of an unknown type or without an id is passed over with a warning', async () => {
+    boot({
+      inserts: [
+        { type: 'banner', id: 'x' },
+        { type: 'default', id: { x: 1 } } as never,
+        { type: 'default', id: 'i1' },
+      ],
+    });
+    agent.ShowInterstitial();
+    await h.step();
+    expect(created().filter((c) => !c.startsWith('video:'))).toEqual(['insert:i1']);
+    expect(logs().filter((l) => l.startsWith('warn:插屏广告配置项格式错误，跳过'))).toHaveLength(2);
+  });
+
   it('a valid native interstitial is drawn, counted and spaced', async () => {
     boot({ inserts: [{ type: 'native', id: 'n1' }] });
     agent.ShowInterstitial();
@@ -486,7 +500,10 @@ describe('interstitials', () => {
   it('the shipped native-interstitial prefab shows the title, reports show and click, and closes', async () => {
     boot({ inserts: [{ type: 'native', id: 'n1' }] });
     const file = JSON.parse(
-      readFileSync(new URL('../../../../assets/Prefabs/SDK/NativeInsert.prefab.json', import.meta.url), 'utf8'),
+      readFileSync(
+        new URL('../../../../assets/Prefabs/SDK/NativeInsert.prefab.json', import.meta.url),
+        'utf8',
+      ),
     );
     const shipped = new Prefab();
     shipped.data = file.root;

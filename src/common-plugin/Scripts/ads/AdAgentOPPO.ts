@@ -1,7 +1,7 @@
 import { Node, Widget, director, hostTimers, instantiate, isValid, tween, clock } from '../../../engine';
 import type { Prefab } from '../../../engine/assets';
 import AdAgent, { answerVideo, type BannerTarget, type RewardVideoCallback } from './AdAgent';
-import type { AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import {
   AdEventParameter,
   OvAdStatus as S,
@@ -339,15 +339,17 @@ export default class AdAgentOPPO extends AdAgent {
     log('ShowBannerByConfigs index=' + index + ' length=' + list.length);
     if (index < list.length) {
       const entry = list[index];
-      switch (entry?.type) {
+      if (!isAdConfigEntry(entry, AD_ENTRY_TYPES.oppoBanner)) {
+        log('warn:Banner广告配置项格式错误，跳过', entry);
+        return this.ShowBannerByConfigs(index + 1);
+      }
+      switch (entry.type) {
         case 'default':
           return this._createMiniGameBannerAdByConfigs(index);
         case 'native':
           return this._createNativeBannerAdByConfigs(index);
-        case 'template':
-          return this._createNativeTemplateBannerAd(index);
         default:
-          return;
+          return this._createNativeTemplateBannerAd(index);
       }
     }
     reportAd(T.BANNER, S.AD_ID_REQUEST_FAIL);
@@ -639,7 +641,12 @@ export default class AdAgentOPPO extends AdAgent {
     const list = this._insertList();
     log('ShowInterstitialByConfigs index=' + index + ' length=' + list.length);
     if (index < list.length) {
-      switch (list[index]?.type) {
+      const entry = list[index];
+      if (!isAdConfigEntry(entry, AD_ENTRY_TYPES.oppoInterstitial)) {
+        log('warn:插屏广告配置项格式错误，跳过', entry);
+        return this.ShowInterstitialByConfigs(index + 1);
+      }
+      switch (entry.type) {
         case 'default':
           return this._createMiniGameInsertAdByConfig(index);
         case 'native':
@@ -648,10 +655,8 @@ export default class AdAgentOPPO extends AdAgent {
           return this._createNativeTemplateIntersitialAd(index);
         case 'game_portal':
           return this.showOppoGamePortal(index);
-        case 'reward_video':
-          return this.showRewardVideo(index);
         default:
-          return;
+          return this.showRewardVideo(index);
       }
     }
     reportAd(T.INTERSTITIAL, S.AD_ID_REQUEST_FAIL);

@@ -7,7 +7,7 @@ import AdAgent, {
   type RewardVideoCallback,
 } from './AdAgent';
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
-import type { AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
@@ -363,12 +363,13 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     const e = list[k];
-    if (!e || typeof e !== 'object') {
-      log('warn:Banner广告配置项格式错误', e);
+    if (!isAdConfigEntry(e, AD_ENTRY_TYPES.wechat)) {
+      log('warn:Banner广告配置项格式错误，跳过', e);
+      this.ShowBannerByConfigs(k + 1);
       return;
     }
     if (e.type === 'default') this._createMiniGameBannerAdByConfigs(k);
-    else if (e.type === 'native') this._createNativeBannerAdByConfigs(k);
+    else this._createNativeBannerAdByConfigs(k);
   }
 
   /** Seconds since the entry's live ad was first shown, after a hide restarts the window. */
@@ -548,12 +549,13 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     const e = list[k];
-    if (!e || typeof e !== 'object') {
-      log('warn:插屏广告配置项格式错误', e);
+    if (!isAdConfigEntry(e, AD_ENTRY_TYPES.wechat)) {
+      log('warn:插屏广告配置项格式错误，跳过', e);
+      this.ShowInterstitialByConfigs(k + 1);
       return;
     }
     if (e.type === 'default') this._createMiniGameInterstitialAdByConfigs(k);
-    else if (e.type === 'native') this._createNativeInterstitialAdByConfigs(k);
+    else this._createNativeInterstitialAdByConfigs(k);
   }
 
   _createMiniGameInterstitialAdByConfigs(k: number): void {

@@ -1,6 +1,6 @@
 import { clock, director, hostTimers } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import { isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, adEntriesOf, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import OvLogUtils from '../config/OvLogUtils';
@@ -240,11 +240,19 @@ export default class TQ_Tool_Oppo implements PlatformTool {
         if (Array.isArray(v)) set(v as string[]);
         else log('warn:服务器配置 ' + key + ' 不是列表，已忽略', v);
       };
-      const entries = (key: string, set: (v: AdConfigEntry[]) => void): void => {
+      const entries = (key: string, types: readonly string[], set: (v: AdConfigEntry[]) => void): void => {
         if (!present(rec[key])) return;
         const v = rec[key];
-        if (Array.isArray(v) && v.every(isAdConfigEntry)) set(v.map((e) => ({ type: e.type, id: e.id })));
-        else log('warn:服务器配置 ' + key + ' 格式错误，已忽略', v);
+        if (!Array.isArray(v)) {
+          log('warn:服务器配置 ' + key + ' 格式错误，已忽略', v);
+          return;
+        }
+        const kept = adEntriesOf(v, types, (i, e) =>
+          log('warn:服务器配置 ' + key + '[' + i + '] 格式错误，已忽略', e),
+        );
+        // A list with nothing usable keeps the local one.
+        if (kept.length === 0 && v.length > 0) return;
+        set(kept.map((e) => ({ type: e.type, id: e.id })));
       };
       text('reward_video_pos_id', (v) => (cfg.videoId = v));
       ids('native_icon_configs', (v) => (cfg.nativeTryGameIds = v));
@@ -252,8 +260,8 @@ export default class TQ_Tool_Oppo implements PlatformTool {
       text('rec_portal_pos_id', (v) => (cfg.recPortalId = v));
       text('rec_game_drawer_pos_id', (v) => (cfg.recGameDrawerId = v));
       ids('native_single_configs', (v) => (cfg.nativeSingleAdIds = v));
-      entries('interstitial_configs', (v) => (cfg.intersitialAdConfigs = v));
-      entries('banner_configs', (v) => (cfg.bannerAdConfigs = v));
+      entries('interstitial_configs', AD_ENTRY_TYPES.oppoInterstitial, (v) => (cfg.intersitialAdConfigs = v));
+      entries('banner_configs', AD_ENTRY_TYPES.oppoBanner, (v) => (cfg.bannerAdConfigs = v));
     }
     const banners = rec.native_banner_configs;
     if (present(banners)) {
