@@ -315,6 +315,8 @@ describe('banner waterfall', () => {
     ['malformed: counts as absent', { banner_refresh_time: 'soon' }, [17_900, 18_000]],
     ['5 s', { banner_refresh_time: 5 }, [4_900, 5_000]],
     ['0: never', { banner_refresh_time: 0 }, [60_000, null]],
+    ['0.0001: every 1 s, the least', { banner_refresh_time: 0.0001 }, [900, 1_000]],
+    ['two days: every day, the most', { banner_refresh_time: 172_800 }, [86_399_000, 86_400_000]],
   ])('refresh interval %s', (_label, server, [before, at]) => {
     boot({ banners: [platform('b1')], server });
     agent.ShowBanner(BannerLocation.Home);
@@ -328,6 +330,14 @@ describe('banner waterfall', () => {
       h.timers.advance(60_000);
       expect(ads.adsOf('banner')).toHaveLength(2);
     }
+  });
+
+  it('banner_refresh_time 0.0001 asks the runtime once a second, not without pause, and says so', () => {
+    boot({ banners: [platform('b1')], server: { banner_refresh_time: 0.0001 } });
+    agent.ShowBanner(BannerLocation.Home);
+    h.timers.advance(10_000);
+    expect(ads.adsOf('banner')).toHaveLength(11);
+    expect(logs()).toContain('warn:服务器配置 banner_refresh_time=0.0001 超出范围，按 1 处理');
   });
 
   it.each([

@@ -39,6 +39,12 @@ import TQ_NativeInsert from '../promotion/TQ_NativeInsert';
 import TQ_NativeItem from '../promotion/TQ_NativeItem';
 import { BannerLocation } from '../config/TQ_Constant';
 import type { StatementResult, WidgetOptions } from '../hub/SdkHub';
+import {
+  MAX_TIMER_SECONDS,
+  clampServerNumber,
+  serverDelay,
+  serverPeriod,
+} from '../server/ServerConfigReaders';
 
 type Ad = Record<string, any>;
 
@@ -265,10 +271,13 @@ export default class AdAgentOPPO extends AdAgent {
     this._nativeIsClose = false;
     this._clearBannerTimer();
     if (refresh > 0) {
-      this._showBannerTimerId = hostTimers.setTimeout(() => {
-        this._showBannerTimerId = 0;
-        this.ShowBanner(this._curLocation, {}, true);
-      }, refresh * 1000);
+      this._showBannerTimerId = hostTimers.setTimeout(
+        () => {
+          this._showBannerTimerId = 0;
+          this.ShowBanner(this._curLocation, {}, true);
+        },
+        serverPeriod('banner_refresh_time', refresh) * 1000,
+      );
     }
     this.ShowBannerByConfigs(0);
   }
@@ -605,9 +614,9 @@ export default class AdAgentOPPO extends AdAgent {
     }
     if (!this.checkInsertAdShow()) return;
     reportAd(T.INTERSTITIAL, S.AD_ID_REQUEST);
-    const delay = serverFloat('interstitial_delay_show_time', 0);
+    const delay = serverDelay('interstitial_delay_show_time', serverFloat('interstitial_delay_show_time', 0));
     const h = getHubInstance();
-    if (h) h.delayCall(() => this.ShowInterstitialByConfigs(0), Math.max(0, delay));
+    if (h) h.delayCall(() => this.ShowInterstitialByConfigs(0), delay);
     else this.ShowInterstitialByConfigs(0);
   }
 
@@ -1347,7 +1356,7 @@ export default class AdAgentOPPO extends AdAgent {
           button.y = -(director.getVisibleSize().height / 2 - 240) + button.height;
         }
       },
-      Math.max(0, d),
+      clampServerNumber('is_move_btn', d, 0, MAX_TIMER_SECONDS * 1000),
     );
     if (button) tween(button).delay(Math.max(0, f)).to(0.3, { opacity: 255 }).start();
   }

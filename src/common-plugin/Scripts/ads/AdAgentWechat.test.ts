@@ -364,7 +364,9 @@ describe('banner reuse window and refresh', () => {
 
   it.each([
     ['absent', {}, 18],
-    ['12', { banner_refresh_time: 12 }, 12],
+    ['45', { banner_refresh_time: 45 }, 45],
+    ['12, below the runtime’s 30 s', { banner_refresh_time: 12 }, 30],
+    ['two days', { banner_refresh_time: 172800 }, 86400],
     ['0', { banner_refresh_time: 0 }, 18],
     ['not a number', { banner_refresh_time: 'x' }, 18],
   ])(
@@ -382,6 +384,24 @@ describe('banner reuse window and refresh', () => {
       expect(pairs()).toHaveLength(1);
     },
   );
+
+  it('banner_refresh_time 0.0001 refreshes at the runtime’s 30 s, says so, and asks for template ads at 30 s', async () => {
+    await boot({
+      banners: [
+        { type: 'default', id: 'd1' },
+        { type: 'native', id: 'n1' },
+      ],
+      server: { banner_refresh_time: 0.0001 },
+    });
+    wechatAds.script('banner', { load: 'failure' });
+    agent.ShowBanner();
+    await wait(10);
+    expect(wechatAds.of('banner')).toHaveLength(1);
+    await wait(20.5);
+    expect(wechatAds.of('banner')).toHaveLength(2);
+    expect(wechatAds.of('custom').map((a) => a.options.adIntervals)).toEqual([30, 30]);
+    expect(logs()).toContain('warn:服务器配置 banner_refresh_time=0.0001 超出范围，按 30 处理');
+  });
 });
 
 describe('interstitial waterfall', () => {

@@ -12,6 +12,7 @@ import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
 import type OtherConfig from '../config/OtherConfig';
 import type { PanelCloseFuncName } from './TQ_RewardPanels';
 import { mountOverScene } from './PanelNodes';
+import { serverDelay } from '../server/ServerConfigReaders';
 
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
@@ -469,7 +470,10 @@ export default class AdManager {
         if (this.moveBtnBannerShowCount < m && (this.moveBtnBannerRequestCount - 1) % (n + 1) === 0) {
           this.HideBanner(0);
           log('触发移动Banner的按钮策略！');
-          hub.scheduleSdkOnce(() => this.ShowBanner(location, args), d);
+          hub.scheduleSdkOnce(
+            () => this.ShowBanner(location, args),
+            serverDelay('move_btn_banner_delay_time', d),
+          );
           if (btn && isValid(btn)) this.moveButtonOnBannerShow(btn);
           return;
         }

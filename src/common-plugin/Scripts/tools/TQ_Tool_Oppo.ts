@@ -7,7 +7,13 @@ import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
 import { localSection, parseRecord } from '../server/SdkServerTool';
-import { hasServerKey, readBool, readFloat, type ServerConfigRecord } from '../server/ServerConfigReaders';
+import {
+  hasServerKey,
+  readBool,
+  readFloat,
+  serverDelay,
+  type ServerConfigRecord,
+} from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
 import type { WidgetOptions } from '../hub/SdkHub';
@@ -282,7 +288,7 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     if (this.isOverMiniVersion('1044')) {
       this.checkHasShortCut((exists) => {
         const raw = hasServerKey(rec, 'luanch_create_desktop') ? readFloat(rec.luanch_create_desktop) : 0;
-        const seconds = Number.isFinite(raw) ? raw : 0;
+        const seconds = Number.isFinite(raw) && raw > 0 ? serverDelay('luanch_create_desktop', raw) : 0;
         if (exists || seconds <= 0) return;
         log('组件初始化成功，' + seconds + '秒后弹出自动创建桌面！');
         getHubInstance()?.SendEvent('组件初始化成功，弹出自动创建桌面！');
