@@ -1,6 +1,6 @@
-// Rewarded videos on a plain browser page, with no host to play them: every request is answered at once
-// with the failure and no screen pays for it, those that grant "on success or IS_DEBUG" included, while
-// the build switch is on (as it is in the shipped build) or off.
+// Rewarded videos on a plain browser page or a simulated host app, with no Android shell to play them:
+// every request is answered at once with the failure and no screen pays for it, those that grant "on
+// success or IS_DEBUG" included, while the build switch is on (as it is in the shipped build) or off.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -20,6 +20,8 @@ const COINS = `${HOME}/CoinBord/Label`;
 const REVIVE = 'Canvas/UIRevivePanel';
 const SONG = '128';
 const NO_VIDEO = '暂无视频广告!';
+/** The engine platform of the simulated hosts used here. */
+const PLATFORM: Record<string, string> = { wechat: 'wechat-game' };
 
 const session = useBrowserSession();
 
@@ -34,19 +36,19 @@ const setDebug = (on: boolean) => `(async () => {
 /** Runs in the page: whether the revive countdown stands frozen. */
 const FROZEN = `import('/src/Framework/Constant.ts').then((C) => C.default.GAME_RELIVE_TIME_AUTO)`;
 
-/** A fresh profile on the home page of a plain page, with the build switch as given. */
-async function home(debug: boolean, rows = 0): Promise<Page> {
+/** A fresh profile on the home page of a plain page (or the simulated host `host`), with the build switch as given. */
+async function home(debug: boolean, rows = 0, host = ''): Promise<Page> {
   session.opened = await openPage(session.browser, 'about:blank');
   const { page } = session.opened;
   if (rows)
     await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
-  await page.goto(session.server.url);
+  await page.goto(session.server.url + (host ? `?host=${host}` : ''));
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
   await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
   const state = await page.evaluate(setDebug(debug));
-  // the shipped build has the switch on; the page is no host at all
-  expect(state).toEqual({ was: true, platform: 'browser' });
+  // the shipped build has the switch on; the plain page is no host at all
+  expect(state).toEqual({ was: true, platform: host ? PLATFORM[host] : 'browser' });
   return page;
 }
 
@@ -83,10 +85,14 @@ describe('a plain page has no video: each request fails at once', () => {
     expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
   });
 
-  it.each([true, false])(
-    'with IS_DEBUG %s, the diamond counter’s video shows the failure toast and grants nothing',
-    async (debug) => {
-      const page = await home(debug);
+  it.each([
+    [true, ''],
+    [false, ''],
+    [true, 'wechat'],
+  ])(
+    'with IS_DEBUG %s, the diamond counter’s video shows the failure toast and grants nothing (host %j)',
+    async (debug, host) => {
+      const page = await home(debug, 0, host);
       await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
       // the failure toast and a grant exclude each other: once it shows, nothing was paid
       await toastShown(page, NO_VIDEO);
