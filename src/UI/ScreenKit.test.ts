@@ -23,6 +23,11 @@ import {
   type RewardVideoCallback,
   type RewardVideoVariant,
 } from './ScreenKit';
+import { answerWithoutVideo } from '../common-plugin/Scripts/ads/AdAgent';
+import AdManager from '../common-plugin/Scripts/ads/AdManager';
+import { setHostScope } from '../hosts/HostScope';
+import { installSimulatedHost } from '../hosts/sim';
+import { hostProfileIds } from '../hosts/sim/profiles';
 
 /** Records what the screens ask of their services. */
 function fakes() {
@@ -67,6 +72,8 @@ function fakes() {
     flights,
     audio,
     answer: (ok: boolean, msg?: string) => pending?.(ok, msg),
+    /** The ad manager's answer to a request it could not show a video for. */
+    refuse: (msg?: string) => answerWithoutVideo(pending, msg),
   };
 }
 
@@ -241,20 +248,27 @@ describe('prize reveal', () => {
 });
 
 describe('rewarded video', () => {
+  /** `video`: the answer of a video that was shown or tried; `none`: no video could be shown. */
+  const answers = [
+    { ok: true, kind: 'video' },
+    { ok: false, kind: 'video' },
+    { ok: false, kind: 'none' },
+  ] as const;
   const rows = Object.entries(REWARD_VIDEO_VARIANTS).flatMap(([name, v]) =>
-    [true, false].flatMap((ok) =>
-      [true, false].map((debug) => ({ name, v: v as RewardVideoVariant, ok, debug })),
+    answers.flatMap(({ ok, kind }) =>
+      [true, false].map((debug) => ({ name, v: v as RewardVideoVariant, ok, kind, debug })),
     ),
   );
 
-  it.each(rows)('$name: success $ok, IS_DEBUG $debug', ({ v, ok, debug }) => {
+  it.each(rows)('$name: success $ok ($kind), IS_DEBUG $debug', ({ v, ok, kind, debug }) => {
     Constant.IS_DEBUG = debug;
     let paid = 0;
     let failed = 0;
     showRewardVideo(v, { onReward: () => paid++, onFailure: () => failed++ });
     const before = f.log.slice();
-    f.answer(ok, ok ? '' : '广告加载失败');
-    const expectPaid = ok || (debug && v.rewardWhen === 'successOrDebug');
+    if (kind === 'none') f.refuse('广告加载失败');
+    else f.answer(ok, ok ? '' : '广告加载失败');
+    const expectPaid = ok || (debug && kind === 'video' && v.rewardWhen === 'successOrDebug');
     expect(paid).toBe(expectPaid ? 1 : 0);
     expect(failed).toBe(expectPaid ? 0 : 1);
     expect(f.toasts).toEqual(expectPaid ? [] : [{ text: '广告加载失败', group: 'ui' }]);
@@ -310,15 +324,41 @@ describe('rewarded video', () => {
         },
       },
     ],
-  ])('with %s the request still ends once, as a failure with "暂无视频广告!"', (_l, ads) => {
-    Constant.IS_DEBUG = false;
-    setScreenServices({ ads: ads as never });
-    let failed = 0;
-    showRewardVideo(REWARD_VIDEO_VARIANTS.revive, { onReward: () => {}, onFailure: () => failed++ });
-    expect(failed).toBe(1);
-    expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
-    expect(f.audio.videoOn).toBe(false);
-  });
+  ])(
+    'with %s the request still ends once, as an unpaid failure with "暂无视频广告!" even with IS_DEBUG on',
+    (_l, ads) => {
+      Constant.IS_DEBUG = true;
+      setScreenServices({ ads: ads as never });
+      let failed = 0;
+      showRewardVideo(REWARD_VIDEO_VARIANTS.revive, { onReward: () => {}, onFailure: () => failed++ });
+      expect(failed).toBe(1);
+      expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+      expect(f.audio.videoOn).toBe(false);
+    },
+  );
+
+  it.each(hostProfileIds().filter((id) => id !== 'android'))(
+    'on host %s the ad manager has no video: every screen with IS_DEBUG on pays nothing and says so',
+    (host) => {
+      Constant.IS_DEBUG = true;
+      const sim = installSimulatedHost(host, { controlClock: false });
+      try {
+        setScreenServices({ ads: new AdManager() });
+        for (const v of Object.values(REWARD_VIDEO_VARIANTS) as RewardVideoVariant[]) {
+          let paid = 0;
+          f.toasts.length = 0;
+          f.events.length = 0;
+          showRewardVideo(v, { onReward: () => paid++ });
+          expect(paid).toBe(0);
+          expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+          expect(f.events).toEqual(v.failEvent ? [v.failEvent] : []);
+        }
+      } finally {
+        sim.uninstall();
+        setHostScope(null);
+      }
+    },
+  );
 
   it('the failure texts of the variants read as the screens send them', () => {
     expect(REWARD_VIDEO_VARIANTS.revive.failEvent).toBe('复活页面-视频复活失败！');

@@ -1,4 +1,5 @@
 import { getHostGlobal } from '../../../hosts/HostScope';
+import { AD_ENTRY_TYPES, adEntriesOf } from './AdConfigEntry';
 import BaiduConfig from './BaiduConfig';
 import BiliConfig from './BiliConfig';
 import DouyinConfig from './DouyinConfig';
@@ -43,13 +44,15 @@ interface FieldSpec {
   sink?: Sink;
   /** The form the value must have (default: from the key, see `fieldForm`). */
   form?: FieldForm;
+  /** Of an ad list: the entry types its agent walks; other entries are left out with a warning. */
+  entryTypes?: readonly string[];
   to?: (value: unknown) => void;
 }
 
 /**
  * Forms of configuration values: a text (ids, names, versions, channels; a number is
- * taken as its text), a list of non-empty texts (id lists), a list of records (ad
- * lists), a record, or anything.
+ * taken as its text), a list of non-empty texts (id lists), a list of ad entries (ad
+ * lists: each entry is checked on its own), a record, or anything.
  */
 type FieldForm = 'text' | 'texts' | 'records' | 'record' | 'any';
 
@@ -77,7 +80,7 @@ function formOk(form: FieldForm, v: unknown): boolean {
     case 'texts':
       return Array.isArray(v) && v.every(isText);
     case 'records':
-      return Array.isArray(v) && v.every(isRecord);
+      return Array.isArray(v);
     case 'record':
       return isRecord(v);
     case 'any':
@@ -247,7 +250,14 @@ export default class CommonConfig {
         if (f.kind === 'R') return false;
         continue;
       }
-      f.to?.(form === 'text' && isNumber(value) ? String(value) : value);
+      let taken: unknown = form === 'text' && isNumber(value) ? String(value) : value;
+      if (form === 'records') {
+        const name = f.name ?? f.key;
+        taken = adEntriesOf(value as unknown[], f.entryTypes ?? [], (i) =>
+          (f.sink ?? sink)(badFormWarn(name + '[' + i + ']')),
+        );
+      }
+      f.to?.(taken);
     }
     spec.done?.();
     return true;
@@ -276,6 +286,7 @@ export default class CommonConfig {
         {
           key: 'banner_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.wechat,
           to: (v) => (r.bannerAdConfigs = v as WechatConfig['bannerAdConfigs']),
         },
         ...this.sharesWechatNames(),
@@ -289,6 +300,7 @@ export default class CommonConfig {
           key: 'interstitial_configs',
           kind: 'R',
           msg: 'error本地配置中不包含 interstitial_configs 字段',
+          entryTypes: AD_ENTRY_TYPES.wechat,
           to: (v) => (r.intersitialAdConfigs = v as WechatConfig['intersitialAdConfigs']),
         },
       ],
@@ -315,11 +327,13 @@ export default class CommonConfig {
         {
           key: 'interstitial_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.oppoInterstitial,
           to: (v) => (r.intersitialAdConfigs = v as OppoConfig['intersitialAdConfigs']),
         },
         {
           key: 'banner_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.oppoBanner,
           to: (v) => (r.bannerAdConfigs = v as OppoConfig['bannerAdConfigs']),
         },
         { key: 'native_single_configs', kind: 'O', to: (v) => (r.nativeSingleAdIds = v as string[]) },
