@@ -3,6 +3,8 @@
 //                                                 to the first drawn frame of "Home", each run a fresh browser
 //                                                 and profile
 //   npx tsx tools/bench-browser.ts frames [secs]  dev server: frame times while song 132 plays with a perfect bot
+//   npx tsx tools/bench-browser.ts largest [secs] the same with the largest beat map the reader accepts in place
+//                                                 of the song's own
 //   npx tsx tools/bench-browser.ts sync [song]    dev server: the ball against the song time being heard, each
 //                                                 frame of a whole song played by a perfect bot (106 by default)
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,6 +24,7 @@ import {
   tapNode,
   waitForNode,
 } from '../test/e2e/harness';
+import { largestMap } from './bench-map';
 
 const HOME_MARK = 'scene shown: Home';
 
@@ -190,12 +193,16 @@ async function songSync(song: string) {
   }
 }
 
-/** Per-frame work (the animation-frame callbacks: update and drawing) while song 132 plays. */
-async function frameTimes(seconds: number) {
+/**
+ * Per-frame work (the animation-frame callbacks: update and drawing) while song 132 plays, with its own
+ * beat map or the one given.
+ */
+async function frameTimes(seconds: number, map?: unknown) {
   const [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
+    if (map) await page.route('**/res/music/132.json*', (route) => route.fulfill({ json: map }));
     await page.addInitScript(() => {
       const raf = window.requestAnimationFrame.bind(window);
       const w = window as any;
@@ -239,9 +246,13 @@ const [what, arg] = process.argv.slice(2);
 try {
   if (what === 'start') console.log(JSON.stringify(await startToHome(Number(arg) || 5)));
   else if (what === 'frames') console.log(JSON.stringify(await frameTimes(Number(arg) || 20)));
+  else if (what === 'largest') console.log(JSON.stringify(await frameTimes(Number(arg) || 20, largestMap())));
   else if (what === 'sync')
     console.log(JSON.stringify(await songSync(/^\d+$/.test(arg ?? '') ? arg : '106')));
-  else throw new Error('usage: bench-browser.ts start [runs] | frames [seconds] | sync [song]');
+  else
+    throw new Error(
+      'usage: bench-browser.ts start [runs] | frames [seconds] | largest [seconds] | sync [song]',
+    );
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);

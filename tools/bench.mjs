@@ -92,6 +92,21 @@ const MEASURES = [
     },
   },
   {
+    name: 'Headless play of the largest map the reader accepts',
+    measure() {
+      const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+      const r = spawnSync(npx, ['tsx', 'tools/bench-map.ts'], { cwd: root, encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`bench-map exited ${r.status}: ${r.stderr.trim().slice(-200)}`);
+      const m = JSON.parse(r.stdout.trim().split('\n').pop());
+      return {
+        value: m.setupMs,
+        text:
+          `${m.rows} rows, ${m.points} points: set-up ${m.setupMs} ms; frame mean ${m.meanFrameMs} ms, ` +
+          `worst ${m.worstFrameMs} ms (${m.frames} frames)`,
+      };
+    },
+  },
+  {
     name: 'Memory after 1 and 100 plays in one process (106)',
     measure() {
       const r = spawnSync(
@@ -116,6 +131,16 @@ const MEASURES = [
     name: 'Chromium frame while song 132 plays (20 s)',
     measure() {
       const r = browserFigure(['frames', '20']);
+      return {
+        value: r.meanMs,
+        text: `frame mean ${r.meanMs} ms, worst ${r.worstMs} ms (${r.frames} frames)`,
+      };
+    },
+  },
+  {
+    name: 'Chromium frame while the largest accepted map plays (20 s)',
+    measure() {
+      const r = browserFigure(['largest', '20']);
       return {
         value: r.meanMs,
         text: `frame mean ${r.meanMs} ms, worst ${r.worstMs} ms (${r.frames} frames)`,

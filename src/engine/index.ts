@@ -61,4 +61,4 @@ export { Camera } from './components/Camera';
 export { find } from './find';
 export { loadSceneFromResources } from './scenes';
 export { v2, color, type Vec2, type Color } from './math';
-export { toText, toNumber } from './values';
+export { toText, toNumber, valueFault, brief, type ValueBounds } from './values';

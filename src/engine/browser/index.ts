@@ -30,6 +30,8 @@ export interface BrowserEngineOptions {
   resBase?: string;
   /** The list of packed files below the resource base, when the build has one. */
   resIndex?: string;
+  /** The resource store's time-out (ms without anything arriving); its own default when left out. */
+  loadTimeoutMs?: number;
 }
 
 export interface BrowserEngine {
@@ -95,7 +97,12 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
 
   const audio = new WebAudioBackend();
   setAudioBackend(audio);
-  const store = new HttpStore({ base: options.resBase, decodeAudio: audio.decode, index: options.resIndex });
+  const store = new HttpStore({
+    base: options.resBase,
+    decodeAudio: audio.decode,
+    index: options.resIndex,
+    timeoutMs: options.loadTimeoutMs,
+  });
   loader.setStore(store);
   setStorageBackend(new WebStorage());
   setHostTimerBackend(new RealHostTimers());
