@@ -145,15 +145,19 @@ const RECORD_SYNC = `async () => {
     import('/src/Framework/GameMgr.ts'),
   ]);
   const audio = am.default.inst;
-  const rec = (window.__sync = { gaps: [], firstRow: -1, latency: null });
+  const rec = (window.__sync = { gaps: [], behind: [], firstRow: -1, latency: null });
   director.events.on('after-update', () => {
     const c = gm.default.inst.gameCtr;
     const heard = audio.songTime();
     if (gm.default.inst.State !== 1 || !c || !c._player || heard === null) return;
     if (rec.firstRow < 0 && c._curIndex > 0) rec.firstRow = rec.gaps.length;
     rec.gaps.push((c._player.node.y / 900 - c._offset - heard) * 1000);
-    const ctx = audio.preAudio.voice?.ctx;
-    if (rec.latency === null && ctx) rec.latency = ((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000;
+    // how far the heard time is behind the context's own clock, and what the output reports
+    const voice = audio.preAudio.voice;
+    const ctx = voice?.ctx;
+    if (!ctx) return;
+    rec.behind.push((voice.positionAt(ctx.currentTime) - heard) * 1000);
+    if (rec.latency === null) rec.latency = ((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000;
   });
 }`;
 
@@ -173,6 +177,7 @@ async function songSync(song: string) {
     const rec = (await page.evaluate('window.__sync')) as {
       gaps: number[];
       firstRow: number;
+      behind: number[];
       latency: number;
     };
     await context.close();
@@ -186,6 +191,7 @@ async function songSync(song: string) {
       maxMs: round2(Math.max(...played.map(Math.abs))),
       startMaxMs: round2(Math.max(...gaps.slice(0, firstRow).map(Math.abs))),
       latencyMs: round2(rec.latency ?? 0),
+      behindMs: round2(rec.behind.reduce((a, b) => a + b, 0) / Math.max(1, rec.behind.length)),
     };
   } finally {
     await browser.close();

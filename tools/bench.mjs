@@ -155,7 +155,8 @@ const MEASURES = [
         value: r.maxMs,
         text:
           `from the first row: mean ${r.meanMs} ms, max ${r.maxMs} ms (${r.frames} frames); ` +
-          `before it at most ${r.startMaxMs} ms; output latency counted ${r.latencyMs} ms`,
+          `before it at most ${r.startMaxMs} ms; heard ${r.behindMs} ms behind the audio clock ` +
+          `(output latency reported: ${r.latencyMs} ms)`,
       };
     },
   },
