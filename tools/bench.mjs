@@ -147,6 +147,19 @@ const MEASURES = [
       };
     },
   },
+  {
+    name: 'Chromium ball vs heard song time (106, whole song)',
+    measure() {
+      const r = browserFigure(['sync', '106']);
+      return {
+        value: r.maxMs,
+        text:
+          `from the first row: mean ${r.meanMs} ms, max ${r.maxMs} ms (${r.frames} frames); ` +
+          `before it at most ${r.startMaxMs} ms; heard ${r.behindMs} ms behind the audio clock ` +
+          `(output latency reported: ${r.latencyMs} ms)`,
+      };
+    },
+  },
 ];
 
 /** One figure from tools/bench-browser.ts (system Chromium on loopback), parsed from its JSON line. */

@@ -1,6 +1,7 @@
 import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import {
   AudioClip,
+  appLifecycle,
   Component,
   director,
   hostTimers,
@@ -10,6 +11,7 @@ import {
   SpriteFrame,
 } from '../engine/index';
 import MusicMgr from '../Game/MusicMgr';
+import { followHostLifecycle } from '../hosts/lifecycle';
 import AudioMgr from './AudioMgr';
 import { now, today } from './Clock';
 import Constant, { onGameMessage, PageName, sendGameMessage, type GameMessage } from './Constant';
@@ -113,6 +115,8 @@ export default class GameRoot extends Component {
   /** Power recovery timer; 0 while none runs. */
   private _recoveryTimer: unknown = 0;
   private _finished = 0;
+  /** Stops passing the host app's background state on; null when the host reports none. */
+  private _unfollowHost: (() => void) | null = null;
   /** The player was told the save could not be read. */
   private _toldSaveUnread = false;
 
@@ -150,6 +154,11 @@ export default class GameRoot extends Component {
     onGameMessage(this._onGameMessageHandler, this);
     director.addPersistRootNode(this.node);
     gameRoot = this;
+    // the engine pauses as a whole while the host app is in the background
+    this._unfollowHost = followHostLifecycle(
+      () => appLifecycle.hide('host'),
+      () => appLifecycle.show('host'),
+    );
     const delays = this.node.getComponent(DelayCallOwner) ?? this.node.addComponent(DelayCallOwner);
     SdkBridge.setFallbackTimerOwner(() => (delays.isValid ? delays : null));
 
@@ -172,6 +181,11 @@ export default class GameRoot extends Component {
 
   override update(dt: number): void {
     this._gameMgr?.update(dt);
+  }
+
+  override onDestroy(): void {
+    this._unfollowHost?.();
+    this._unfollowHost = null;
   }
 
   private preload(): void {

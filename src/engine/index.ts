@@ -45,6 +45,7 @@ export {
   type ComponentData,
 } from './serialize';
 export { AudioSource, effects, setAudioBackend, type AudioBackend, type Voice } from './audio';
+export { appLifecycle, AppLifecycle, type BackgroundSource } from './lifecycle';
 export { Label } from './components/Label';
 export { Sprite } from './components/Sprite';
 export { ProgressBar } from './components/ProgressBar';

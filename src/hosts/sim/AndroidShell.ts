@@ -104,6 +104,16 @@ export class AndroidShell {
     return true;
   }
 
+  /** The activity is paused (the app went to the background): the shell tells the engine to hide. */
+  onPause(): number {
+    return this.host.hide();
+  }
+
+  /** The activity is resumed: the shell tells the engine to show. */
+  onResume(): number {
+    return this.host.show();
+  }
+
   /** Stops a playing video without reporting, and puts the previous host back. */
   uninstall(): void {
     this.stop();
