@@ -3,7 +3,8 @@
 import { Prefab, SceneAsset, director, loadSceneFromResources, loader } from './engine';
 import { startBrowserEngine } from './engine/browser';
 import { FIRST_SCENE, attachSdkHubToNextScene } from './game';
-import { LOADING_PAGE_PREFAB } from './Framework/GameRoot';
+import { LOAD_FAILED_EVENT, LOADING_PAGE_PREFAB } from './Framework/GameRoot';
+import { showLoadFailure } from './loadFailure';
 
 const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -16,11 +17,28 @@ function firstScene(): string {
   return FIRST_SCENE;
 }
 
+/** In development builds `?loadTimeoutMs=` shortens the resource store's time-out (browser tests). */
+function loadTimeoutMs(): number | undefined {
+  if (!import.meta.env.DEV) return undefined;
+  const asked = new URLSearchParams(location.search).get('loadTimeoutMs');
+  return asked && /^\d{1,6}$/.test(asked) ? Number(asked) : undefined;
+}
+
+/** The game cannot start: one plain line on the page says so and offers a reload. */
+function cannotLoad(): void {
+  showLoadFailure(document, () => location.reload());
+}
+
 async function boot(): Promise<void> {
+  director.events.on(LOAD_FAILED_EVENT, cannotLoad);
   const canvas = document.getElementById('game');
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error('no #game canvas');
   // release builds list their packed files, so absent ones fail without a request
-  const engine = startBrowserEngine({ canvas, resIndex: import.meta.env.PROD ? 'files.json' : undefined });
+  const engine = startBrowserEngine({
+    canvas,
+    resIndex: import.meta.env.PROD ? 'files.json' : undefined,
+    loadTimeoutMs: loadTimeoutMs(),
+  });
 
   if (import.meta.env.DEV) {
     // development and test builds only: the read-only test hook and the simulated hosts (?host=)
@@ -42,7 +60,12 @@ async function boot(): Promise<void> {
   // the SDK hub node "CommonUtils", with the local SDK configuration, joins the first scene
   if (name === FIRST_SCENE) await attachSdkHubToNextScene();
   director.setSceneFactory(loadSceneFromResources);
-  director.loadScene(name);
+  director.loadScene(name, (err) => {
+    if (err) cannotLoad();
+  });
 }
 
-boot().catch((e) => console.error('boot failed', e));
+boot().catch((e) => {
+  console.error('boot failed', e);
+  cannotLoad();
+});

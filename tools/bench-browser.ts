@@ -3,12 +3,16 @@
 //                                                 to the first drawn frame of "Home", each run a fresh browser
 //                                                 and profile
 //   npx tsx tools/bench-browser.ts frames [secs]  dev server: frame times while song 132 plays with a perfect bot
+//   npx tsx tools/bench-browser.ts largest [secs] the same with the largest beat map the reader accepts in place
+//                                                 of the song's own
+//   npx tsx tools/bench-browser.ts sync [song]    dev server: the ball against the song time being heard, each
+//                                                 frame of a whole song played by a perfect bot (106 by default)
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import {
   ROOT,
   chromiumArgs,
@@ -20,6 +24,7 @@ import {
   tapNode,
   waitForNode,
 } from '../test/e2e/harness';
+import { largestMap } from './bench-map';
 
 const HOME_MARK = 'scene shown: Home';
 
@@ -116,12 +121,94 @@ async function startToHome(runs: number): Promise<{ median: number; runs: number
   return { median: median(times), runs: times };
 }
 
-/** Per-frame work (the animation-frame callbacks: update and drawing) while song 132 plays. */
-async function frameTimes(seconds: number) {
+/** From home: a song with the perfect bot, past its loading page and the trial-skin offer, climbing. */
+async function startSong(page: Page, song: string): Promise<void> {
+  await waitForNode(page, 'Canvas/UIHomePage', 30_000);
+  await startSongWithBot(page, { song });
+  // past the song's loading page and the trial-skin offer; the first tap starts the climb
+  await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 30_000);
+  await page.waitForTimeout(400);
+  await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
+  await page.waitForFunction(
+    () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
+  );
+  await page.waitForTimeout(300);
+  await tapNode(page, 'Canvas/Main Camera', 'mouse');
+  await page.waitForFunction(() => (window as any).__play.now().state === 1, null, { timeout: 5_000 });
+}
+
+// kept as text so that the page resolves the imports; each frame of the song: ball time less song time (ms)
+const RECORD_SYNC = `async () => {
+  const [{ director }, am, gm] = await Promise.all([
+    import('/src/engine/index.ts'),
+    import('/src/Framework/AudioMgr.ts'),
+    import('/src/Framework/GameMgr.ts'),
+  ]);
+  const audio = am.default.inst;
+  const rec = (window.__sync = { gaps: [], behind: [], firstRow: -1, latency: null });
+  director.events.on('after-update', () => {
+    const c = gm.default.inst.gameCtr;
+    const heard = audio.songTime();
+    if (gm.default.inst.State !== 1 || !c || !c._player || heard === null) return;
+    if (rec.firstRow < 0 && c._curIndex > 0) rec.firstRow = rec.gaps.length;
+    rec.gaps.push((c._player.node.y / 900 - c._offset - heard) * 1000);
+    // how far the heard time is behind the context's own clock, and what the output reports
+    const voice = audio.preAudio.voice;
+    const ctx = voice?.ctx;
+    if (!ctx) return;
+    rec.behind.push((voice.positionAt(ctx.currentTime) - heard) * 1000);
+    if (rec.latency === null) rec.latency = ((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000;
+  });
+}`;
+
+const round2 = (v: number): number => Math.round(v * 100) / 100;
+
+/** The ball against the heard song time, each frame of one whole song with the perfect bot. */
+async function songSync(song: string) {
   const [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForNode(page, 'Canvas/UIHomePage', 30_000);
+    await page.evaluate(`(${RECORD_SYNC})()`);
+    await startSong(page, song);
+    await page.waitForFunction(() => (window as any).__play.now().state === 2, null, { timeout: 200_000 });
+    const rec = (await page.evaluate('window.__sync')) as {
+      gaps: number[];
+      firstRow: number;
+      behind: number[];
+      latency: number;
+    };
+    await context.close();
+    const { gaps, firstRow } = rec;
+    if (gaps.length === 0 || firstRow < 0) throw new Error('no frames of the song');
+    const played = gaps.slice(firstRow);
+    const mean = played.reduce((a, b) => a + b, 0) / played.length;
+    return {
+      frames: gaps.length,
+      meanMs: round2(mean),
+      maxMs: round2(Math.max(...played.map(Math.abs))),
+      startMaxMs: round2(Math.max(...gaps.slice(0, firstRow).map(Math.abs))),
+      latencyMs: round2(rec.latency ?? 0),
+      behindMs: round2(rec.behind.reduce((a, b) => a + b, 0) / Math.max(1, rec.behind.length)),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/**
+ * Per-frame work (the animation-frame callbacks: update and drawing) while song 132 plays, with its own
+ * beat map or the one given.
+ */
+async function frameTimes(seconds: number, map?: unknown) {
+  const [server, browser] = await Promise.all([startDevServer(), launchBrowser()]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    if (map) await page.route('**/res/music/132.json*', (route) => route.fulfill({ json: map }));
     await page.addInitScript(() => {
       const raf = window.requestAnimationFrame.bind(window);
       const w = window as any;
@@ -138,17 +225,7 @@ async function frameTimes(seconds: number) {
     });
     await page.goto(server.url);
     await waitForNode(page, 'Canvas/UIHomePage', 30_000);
-    await startSongWithBot(page, { song: '132' });
-    // past the song's loading page and the trial-skin offer; the first tap starts the climb
-    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 30_000);
-    await page.waitForTimeout(400);
-    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-    await page.waitForFunction(
-      () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-    );
-    await page.waitForTimeout(300);
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
-    await page.waitForFunction(() => (window as any).__play.now().state === 1, null, { timeout: 5_000 });
+    await startSong(page, '132');
     await page.evaluate(() => ((window as any).__frameMs = []));
     await page.waitForTimeout(seconds * 1000);
     const ms = (await page.evaluate(() => (window as any).__frameMs)) as number[];
@@ -175,7 +252,13 @@ const [what, arg] = process.argv.slice(2);
 try {
   if (what === 'start') console.log(JSON.stringify(await startToHome(Number(arg) || 5)));
   else if (what === 'frames') console.log(JSON.stringify(await frameTimes(Number(arg) || 20)));
-  else throw new Error('usage: bench-browser.ts start [runs] | frames [seconds]');
+  else if (what === 'largest') console.log(JSON.stringify(await frameTimes(Number(arg) || 20, largestMap())));
+  else if (what === 'sync')
+    console.log(JSON.stringify(await songSync(/^\d+$/.test(arg ?? '') ? arg : '106')));
+  else
+    throw new Error(
+      'usage: bench-browser.ts start [runs] | frames [seconds] | largest [seconds] | sync [song]',
+    );
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);

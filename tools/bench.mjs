@@ -92,6 +92,21 @@ const MEASURES = [
     },
   },
   {
+    name: 'Headless play of the largest map the reader accepts',
+    measure() {
+      const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+      const r = spawnSync(npx, ['tsx', 'tools/bench-map.ts'], { cwd: root, encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`bench-map exited ${r.status}: ${r.stderr.trim().slice(-200)}`);
+      const m = JSON.parse(r.stdout.trim().split('\n').pop());
+      return {
+        value: m.setupMs,
+        text:
+          `${m.rows} rows, ${m.points} points: set-up ${m.setupMs} ms; frame mean ${m.meanFrameMs} ms, ` +
+          `worst ${m.worstFrameMs} ms (${m.frames} frames)`,
+      };
+    },
+  },
+  {
     name: 'Memory after 1 and 100 plays in one process (106)',
     measure() {
       const r = spawnSync(
@@ -119,6 +134,29 @@ const MEASURES = [
       return {
         value: r.meanMs,
         text: `frame mean ${r.meanMs} ms, worst ${r.worstMs} ms (${r.frames} frames)`,
+      };
+    },
+  },
+  {
+    name: 'Chromium frame while the largest accepted map plays (20 s)',
+    measure() {
+      const r = browserFigure(['largest', '20']);
+      return {
+        value: r.meanMs,
+        text: `frame mean ${r.meanMs} ms, worst ${r.worstMs} ms (${r.frames} frames)`,
+      };
+    },
+  },
+  {
+    name: 'Chromium ball vs heard song time (106, whole song)',
+    measure() {
+      const r = browserFigure(['sync', '106']);
+      return {
+        value: r.maxMs,
+        text:
+          `from the first row: mean ${r.meanMs} ms, max ${r.maxMs} ms (${r.frames} frames); ` +
+          `before it at most ${r.startMaxMs} ms; heard ${r.behindMs} ms behind the audio clock ` +
+          `(output latency reported: ${r.latencyMs} ms)`,
       };
     },
   },

@@ -55,8 +55,14 @@ describe('the play runner', () => {
   it('a random bot is reproducible by its seed', async () => {
     const a = await runPlay({ song: '103', bot: { kind: 'random', seed: 11 }, revive: 'gold' });
     const b = await runPlay({ song: '103', bot: { kind: 'random', seed: 11 }, revive: 'gold' });
-    const strip = ({ wallMs: _w, meanFrameMs: _m, worstFrameMs: _x, simPerWall: _s, ...rest }: PlayResult) =>
-      rest;
+    const strip = ({
+      wallMs: _w,
+      meanFrameMs: _m,
+      worstFrameMs: _x,
+      simPerWall: _s,
+      setupMs: _u,
+      ...rest
+    }: PlayResult) => rest;
     expect(strip(a)).toEqual(strip(b));
     expect(a.good + a.deaths).toBeGreaterThan(0);
   });

@@ -76,6 +76,8 @@ export interface PlayResult {
   /** Mean and worst wall time of one frame of the play, ms. */
   meanFrameMs: number;
   worstFrameMs: number;
+  /** Wall time from the start of the song until its play was set up (points built), ms. */
+  setupMs: number;
 }
 
 const RETURNING_PLAY_COUNT = 3;
@@ -234,8 +236,10 @@ export async function runPlay(opts: PlayOptions): Promise<PlayResult> {
     if (revive === 'gold') data.CoinCount = Math.max(data.CoinCount, GOLD_SEED);
 
     const gm = GameMgr.inst;
+    const setup0 = performance.now();
     gm.gameStart(opts.song);
     await h.until(() => !gm.isStarting, 20_000);
+    const setupMs = performance.now() - setup0;
     const frames0 = h.frames;
     const time0 = h.time;
     if (gm.State !== GameState.Prepare) {
@@ -248,6 +252,7 @@ export async function runPlay(opts: PlayOptions): Promise<PlayResult> {
         wallStart,
         [],
         { frames: 0, ms: 0, worst: 0, simMs: 0 },
+        setupMs,
         '网络错误，请稍后再试!',
       );
     }
@@ -332,7 +337,7 @@ export async function runPlay(opts: PlayOptions): Promise<PlayResult> {
         h.tap({ x: 360, y: 640 });
       }
     }
-    return finish(h, opts.song, gm, frames0, time0, wallStart, deathRows, timing);
+    return finish(h, opts.song, gm, frames0, time0, wallStart, deathRows, timing, setupMs);
   } finally {
     shell?.uninstall();
     setHostScope(null);
@@ -353,6 +358,7 @@ function finish(
   wallStart: number,
   deathRows: number[],
   timing: { frames: number; ms: number; worst: number; simMs: number },
+  setupMs: number,
   error?: string,
 ): PlayResult {
   const ctr = gm.State === GameState.None ? null : (gm.gameCtr as unknown as GameCtr | null);
@@ -372,6 +378,7 @@ function finish(
     simPerWall: timing.ms > 0 ? Math.round((timing.simMs / timing.ms) * 10) / 10 : 0,
     meanFrameMs: timing.frames > 0 ? Math.round((timing.ms / timing.frames) * 1000) / 1000 : 0,
     worstFrameMs: Math.round(timing.worst * 1000) / 1000,
+    setupMs: Math.round(setupMs * 10) / 10,
   };
   if (error) result.error = error;
   return result;

@@ -161,6 +161,15 @@ export default class AudioMgr {
     }, 0);
   }
 
+  /** Seconds into the playing song as the player hears it; null while none plays, past its end or looping. */
+  songTime(): number | null {
+    const src = this._preAudio;
+    if (!src || !src.isPlaying || !src.clip || src.loop) return null;
+    const t = src.currentTime;
+    const d = src.clip.duration;
+    return Number.isFinite(t) && !(d > 0 && t >= d) ? t : null;
+  }
+
   /** Stops the song and every effect. */
   stopAll(): void {
     this.preAudio.stop();

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebStorage } from '../engine/browser/WebStorage';
-import { FUZZ_RUNS, fieldValue } from '../engine/sim/hostile';
+import { getHostTimerBackend, ManualHostTimers, setHostTimerBackend } from '../engine/HostTimers';
+import { FUZZ_RUNS, fieldValue, HostileStorage, type ReadAnswer } from '../engine/sim/hostile';
 import { systemEvent } from '../engine/EventBus';
 import { localStorage, MemoryStorage, setStorageBackend } from '../engine/storage';
 import { setRandomProvider } from './Clock';
@@ -10,6 +11,7 @@ import Constant, { ArchieveInfo, MusicData, onGameMessage, SkinInfo } from './Co
 import DataMgr, { BROKEN_COPIES_KEPT, brokenCopies } from './DataMgr';
 import LogUtils from './LogUtils';
 
+const realTimers = getHostTimerBackend();
 let store: MemoryStorage;
 let logs: string[];
 let messages: string[];
@@ -27,6 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setHostTimerBackend(realTimers);
   systemEvent.clear();
   setRandomProvider(null);
   vi.restoreAllMocks();
@@ -488,66 +491,131 @@ describe('unreadable saves', () => {
 });
 
 describe('a save that could not be read', () => {
-  /** The memory store behind a page store whose reads fail as `failing` says (by read count). */
-  function flakyStore(failing: (read: number) => boolean): MemoryStorage {
-    const s = new MemoryStorage();
-    const get = s.getItem.bind(s);
-    let reads = 0;
-    s.getItem = (k: string) => {
-      if (failing(++reads)) throw new DOMException('busy', 'InvalidStateError');
-      return get(k);
-    };
-    return s;
-  }
-  const SAVE_1234 = () => {
-    new DataMgr();
-    return JSON.stringify({ ...saved(), ST_CoinCount: '1234' });
-  };
-
-  it('a store whose first read throws still serves the save', () => {
-    const text = SAVE_1234();
-    const s = flakyStore((n) => n === 1);
-    s.setItem(Constant.ST_GameData, text);
-    setStorageBackend(s);
+  const KEY = Constant.ST_GameData;
+  /** A player's save: 1,234 diamonds, three songs, skins 3 and 5 bought (5 in use), sign-in day 4. */
+  function playerSave(): string {
+    setStorageBackend(new MemoryStorage());
+    DataMgr.resetInstance();
     const dm = new DataMgr();
-    expect(dm.CoinCount).toBe(1234);
-    dm.CoinCount = 1235;
-    expect(JSON.parse(s.getItem(Constant.ST_GameData)!).ST_CoinCount).toBe('1235');
+    dm.CoinCount = 1234;
+    for (const id of ['100', '101', '102']) dm.setMusicData(new MusicData(id, 2));
+    dm.CurSkinId = 3;
+    dm.CurSkinId = 5;
+    dm.LastDailyBonusIndex = 3;
+    return localStorage.getItem(KEY)!;
+  }
+  /** A hostile store holding the player's save; every text written under the save key is recorded. */
+  function storeWith(text: string): { s: HostileStorage; written: string[] } {
+    const s = new HostileStorage();
+    s.setItem(KEY, text);
+    const written: string[] = [];
+    const set = s.setItem.bind(s);
+    s.setItem = (k: string, v: string) => {
+      if (k === KEY) written.push(v);
+      set(k, v);
+    };
+    setStorageBackend(s);
+    return { s, written };
+  }
+  const progress = (dm: DataMgr) => ({
+    coins: dm.CoinCount,
+    songs: ['100', '101', '102'].filter((id) => dm.getMusicData(id)).length,
+    skins: [0, 3, 5].map((id) => dm.getSkinInfo(id)!.State),
+  });
+  const KEPT = { coins: 1234, songs: 3, skins: [1, 1, 2] };
+  /** Lets the turn end, so a read that failed in it may be tried again. */
+  const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
+  it.each<[string, ReadAnswer[]]>([
+    ['getItem throws on both start-up reads, then works', ['throw', 'throw']],
+    ['one read returns the text cut short', ['truncated']],
+    ['one read answers a number', [{ value: 1234 }]],
+    ['one read answers an object', [{ value: { ST_CoinCount: '0' } }]],
+    ['a cut-short text, then a throw', ['truncated', 'throw']],
+    ['both start-up reads answer a number', [{ value: 7 }, { value: 7 }]],
+  ])('%s: the stored progress is adopted and nothing is written over it', (_name, answers) => {
+    const text = playerSave();
+    const { s, written } = storeWith(text);
+    s.script(KEY, ...answers);
+    DataMgr.resetInstance();
+    const dm = new DataMgr();
+    expect(progress(dm)).toEqual(KEPT);
+    dm.CoinCount = dm.CoinCount + 1;
+    // the achievement step is written first, then the diamonds: both over the player's save
+    expect(written.map((w) => JSON.parse(w).ST_CoinCount)).toEqual(['1234', '1235']);
+    expect(brokenCopies()).toEqual([]);
   });
 
-  it('a store that never reads runs on first-run values and writes nothing over the save', () => {
-    const text = SAVE_1234();
-    const s = flakyStore(() => true);
-    const writes = vi.spyOn(s, 'setItem');
-    (s as unknown as { map: Map<string, string> }).map.set(Constant.ST_GameData, text);
-    setStorageBackend(s);
+  it('while reads keep failing the run goes on in memory and writes nothing; once one works the stored save wins', async () => {
+    const text = playerSave();
+    const { s, written } = storeWith(text);
+    s.always(KEY, 'throw');
+    DataMgr.resetInstance();
     const dm = new DataMgr();
+    const late = vi.fn();
+    dm.onSaveRead = late;
+    setHostTimerBackend(new ManualHostTimers());
     expect([dm.CoinCount, dm.PowerCount, dm.CurSkinId]).toEqual([0, 10, 0]);
     dm.CoinCount = 5;
     dm.CurSkinId = 3;
-    dm.setMusicData(new MusicData('100', 2));
+    dm.setMusicData(new MusicData('120', 3));
     expect(dm.CoinCount).toBe(5);
-    expect(writes).not.toHaveBeenCalled();
-    expect(logs.some((l) => l.includes('存档读取失败'))).toBe(true);
+    expect(dm.isSaveRead()).toBe(false);
+    await nextTurn();
+    dm.LastDailyBonusIndex = 0;
+    expect(written).toEqual([]);
+    expect(logs.filter((l) => l.includes('存档读取失败'))).toHaveLength(2);
+    s.always(KEY, null);
+    await nextTurn();
+    expect(progress(dm)).toEqual(KEPT);
+    expect(dm.getMusicData('120')).toBeNull();
+    expect(written).toEqual([]);
+    (getHostTimerBackend() as ManualHostTimers).advance(0);
+    expect(late).toHaveBeenCalledTimes(1);
+    dm.playGameCount = dm.playGameCount + 1;
+    expect(JSON.parse(written[0])).toEqual({ ...JSON.parse(text), ST_PlayGameCount: '1' });
   });
 
-  it('once a read succeeds, the unread save is kept aside under its own key before the first write', () => {
-    const text = SAVE_1234();
-    let broken = true;
-    const s = flakyStore(() => broken);
-    (s as unknown as { map: Map<string, string> }).map.set(Constant.ST_GameData, text);
-    setStorageBackend(s);
+  it('a change whose own first read is the one that works is dropped: it was worked out from first-run values', async () => {
+    const text = playerSave();
+    const { s, written } = storeWith(text);
+    s.always(KEY, 'throw');
+    DataMgr.resetInstance();
     const dm = new DataMgr();
-    dm.CoinCount = 5;
-    broken = false;
-    expect(s.getItem(Constant.ST_GameData)).toBe(text);
-    dm.CoinCount = 6;
-    expect(brokenCopies()).toEqual([text]);
-    expect(saved().ST_CoinCount).toBe('6');
+    const shown = dm.LastDailyBonusIndex;
+    s.always(KEY, null);
+    await nextTurn();
+    dm.LastDailyBonusIndex = shown + 1;
+    expect([shown, dm.LastDailyBonusIndex]).toEqual([-1, 3]);
+    expect(progress(dm)).toEqual(KEPT);
+    expect(written).toEqual([]);
+  });
+
+  it('a change that saw a read fail reads nothing more, even when the store comes back during it', () => {
+    const text = playerSave();
+    const { s, written } = storeWith(text);
+    s.always(KEY, 'throw');
+    DataMgr.resetInstance();
+    const dm = new DataMgr();
+    s.script(KEY, 'throw').always(KEY, null);
+    // the diamond write reads the old count inside it: that read must not adopt the save midway
+    dm.CoinCount = 50;
+    expect([dm.CoinCount, written]).toEqual([50, []]);
+    expect(s.stored(KEY)).toBe(text);
+  });
+
+  it('a text that does not parse on two reads is the stored save: kept aside, then the first run', () => {
+    const { s } = storeWith('{"ST_CoinCount":"12');
+    DataMgr.resetInstance();
+    const dm = new DataMgr();
+    expect(s.reads(KEY)).toBe(2);
+    expect(brokenCopies()).toEqual(['{"ST_CoinCount":"12']);
+    expect(dm.CoinCount).toBe(0);
+    expect(saved().ST_POWER_COUNT).toBe(10);
   });
 
   it('the browser store passes a failed read on, so the save is not written over', () => {
-    const text = SAVE_1234();
+    const text = playerSave();
     const page = {
       getItem: () => {
         throw new DOMException('blocked', 'SecurityError');
@@ -560,6 +628,7 @@ describe('a save that could not be read', () => {
     } as unknown as Storage;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     setStorageBackend(new WebStorage(page));
+    DataMgr.resetInstance();
     const dm = new DataMgr();
     dm.CoinCount = 7;
     expect(dm.CoinCount).toBe(7);
@@ -580,6 +649,57 @@ describe('a save that could not be read', () => {
     const dm = new DataMgr();
     dm.CoinCount = 3;
     expect(s.getItem(Constant.ST_GameData)).toBe('not json {');
+  });
+});
+
+describe('members too deep or too large', () => {
+  const nest = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+  it.each([
+    ['a skin list nested 10,000 deep', Constant.ST_SkinInfo, nest(10_000, '')],
+    ['diamonds nested 10,000 deep', Constant.ST_CoinCount, nest(10_000, '"1234"')],
+    [
+      'a song list of 20,000 records',
+      Constant.ST_MusicData,
+      JSON.stringify(Array(20_000).fill({ id: '100', starCount: 1 })),
+    ],
+    [
+      'a selected song of a million characters',
+      Constant.ST_CurSelectMusicId,
+      JSON.stringify('1'.repeat(1_000_000)),
+    ],
+    ['a member the game does not know, nested deep', 'ST_Other', nest(10_000, '1')],
+  ])('%s is dropped alone, the rest kept and the stored text kept aside', (_name, member, raw) => {
+    seed({ ST_PlayGameCount: '7', ST_LuckBoxCount: '1', [member]: '@' });
+    const text = localStorage.getItem(Constant.ST_GameData)!.replace('"@"', raw);
+    localStorage.setItem(Constant.ST_GameData, text);
+    logs.length = 0;
+    const dm = new DataMgr();
+    expect([dm.playGameCount, dm.luckBoxCount]).toEqual([7, 1]);
+    expect([dm.CoinCount, dm.CoinCount, dm.CurSkinId, dm.CurSelectMusicId, dm.getMusicData('100')]).toEqual([
+      0,
+      0,
+      0,
+      '',
+      null,
+    ]);
+    expect(brokenCopies()).toEqual([text]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toContain(member);
+    // the mended save is written at once, and the next start finds nothing to mend
+    expect(saved()).not.toHaveProperty(member);
+    dm.playGameCount = 8;
+    expect(saved().ST_PlayGameCount).toBe('8');
+    logs.length = 0;
+    new DataMgr();
+    expect(logs).toEqual([]);
+  });
+
+  it('log lines about bad values stay short whatever the value', () => {
+    seed({ ST_CoinCount: { n: '9'.repeat(50_000) }, ST_LuckBoxCount: [[['x'.repeat(50_000)]]] });
+    const dm = new DataMgr();
+    expect([dm.CoinCount, dm.luckBoxCount]).toEqual([0, 3]);
+    expect(logs.filter((l) => l.includes('存档数值不合法'))).toHaveLength(2);
+    for (const l of logs) expect(l.length).toBeLessThan(400);
   });
 });
 
@@ -806,28 +926,40 @@ describe('any stored save', () => {
     );
   });
 
-  it('with reads failing at random, nothing stored is lost: the save is read, or kept aside before a write', () => {
-    fc.assert(
-      fc.property(fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }), (fails) => {
-        const s = new MemoryStorage();
-        setStorageBackend(s);
-        new DataMgr();
-        const text = JSON.stringify({ ...saved(), ST_CoinCount: '1234' });
-        s.clear();
-        s.setItem(Constant.ST_GameData, text);
-        const get = s.getItem.bind(s);
-        let reads = 0;
-        s.getItem = (k: string) => {
-          if (k === Constant.ST_GameData && fails[reads++ % fails.length]) throw new Error('busy');
-          return get(k);
-        };
-        const dm = new DataMgr();
-        for (let i = 0; i < 4; i++) dm.playGameCount = dm.playGameCount + 1;
-        const now = get(Constant.ST_GameData);
-        const read = dm.CoinCount === 1234;
-        expect(read || now === text || brokenCopies().includes(text)).toBe(true);
-      }),
-      FUZZ_RUNS,
+  it('with reads misbehaving at random, nothing is ever written over the save from first-run values', async () => {
+    const answer = fc.constantFrom<ReadAnswer>('stored', 'throw', 'truncated', { value: 42 }, { value: {} });
+    // the same cut-short text on two reads is taken as the stored save (and kept aside): one at most
+    const answers = fc
+      .array(answer, { maxLength: 10 })
+      .map((a) => a.map((x, i) => (x === 'truncated' && a.indexOf('truncated') < i ? 'throw' : x)));
+    await fc.assert(
+      fc.asyncProperty(
+        answers,
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
+        async (script, turns) => {
+          setStorageBackend(new MemoryStorage());
+          new DataMgr();
+          const text = JSON.stringify({ ...saved(), ST_CoinCount: '1234' });
+          const s = new HostileStorage();
+          s.setItem(Constant.ST_GameData, text);
+          const written: string[] = [];
+          const set = s.setItem.bind(s);
+          s.setItem = (k: string, v: string) => {
+            if (k === Constant.ST_GameData) written.push(v);
+            set(k, v);
+          };
+          setStorageBackend(s.script(Constant.ST_GameData, ...script));
+          const dm = new DataMgr();
+          for (const newTurn of turns) {
+            if (newTurn) await new Promise<void>((r) => setImmediate(r));
+            dm.playGameCount = dm.playGameCount + 1;
+          }
+          for (const w of written) expect(JSON.parse(w).ST_CoinCount).toBe('1234');
+          if (dm.isSaveRead()) expect(dm.CoinCount).toBe(1234);
+          expect(brokenCopies()).toEqual([]);
+        },
+      ),
+      { numRuns: 150 },
     );
   });
 });

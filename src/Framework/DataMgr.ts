@@ -1,5 +1,6 @@
+import { hostTimers } from '../engine/HostTimers';
 import { localStorage } from '../engine/storage';
-import { toNumber, toText } from '../engine/values';
+import { brief, toNumber, toText, valueFault, type ValueBounds } from '../engine/values';
 import { now, random } from './Clock';
 import Constant, {
   ArchieveInfo,
@@ -166,6 +167,45 @@ function shorten(text: string): string {
 
 type SaveObject = Record<string, unknown>;
 
+/** What one read of the stored save answered. */
+type SaveRead =
+  | { kind: 'failed' }
+  | { kind: 'none' }
+  | { kind: 'save'; text: string; save: SaveObject }
+  | { kind: 'broken'; text: string };
+
+/**
+ * How much one member of a stored save may hold; beyond it the member is dropped. Every member
+ * the game writes stays far below: the longest, the song records, is about a kilobyte.
+ */
+const MEMBER_BOUNDS: ValueBounds = { depth: 16, nodes: 10_000, chars: 100_000 };
+
+/** The first-run save, members in their first-run order. */
+function firstRunSave(): SaveObject {
+  const d: SaveObject = {};
+  d[Constant.ST_AudioOn] = '1';
+  d[Constant.ST_ShakeOn] = '1';
+  d[Constant.ST_CoinCount] = '0';
+  d[Constant.ST_CurSkinId] = '0';
+  d[Constant.ST_CurSelectMusicId] = '';
+  d[Constant.ST_LastDailyBonusIndex] = '-1';
+  d[Constant.ST_LastDailyBonusTime] = '0';
+  d[Constant.ST_PlayGameCount] = '0';
+  d[Constant.ST_HelperCount] = '0';
+  d[Constant.ST_SKinVideoCount] = '0';
+  d[Constant.ST_SKinCoinCount] = '0';
+  d[Constant.ST_LuckBoxCount] = '3';
+  d[Constant.ST_TurnTable_Count] = '2';
+  d[Constant.ST_Last_TurnTable_Day] = '0';
+  d[Constant.ST_Play_TurnTable_Count] = '0';
+  d[Constant.ST_Last_Recovery_Power_Time] = '0';
+  d[Constant.ST_Current_Recovery_Power_Time] = '0';
+  d[Constant.ST_POWER_COUNT] = Constant.CT_Default_Power_Count;
+  d[Constant.ST_SkinInfo] = JSON.stringify(defaultSkins());
+  d[Constant.ST_ArchieveInfo] = JSON.stringify(defaultArchieves());
+  return d;
+}
+
 /** How a record list member is read and mended. */
 interface ListKind<T> {
   fromSaved: (v: unknown) => T | null;
@@ -188,73 +228,163 @@ export default class DataMgr {
     DataMgr._inst = null;
   }
 
-  private _data: SaveObject = {};
+  private _data: SaveObject = firstRunSave();
   /**
-   * True while the stored text may hold a save this run has not read (a failed read, or a broken
-   * text that could not be kept aside): it is kept aside before anything is written over it.
+   * The stored save has not been read (the reads failed, or a text that did not parse was seen
+   * only once): the run goes on in memory and writes nothing until a read tells what is stored.
    */
-  private _unsettled = false;
+  private _unread = true;
+  /** A text that did not parse, seen by one read; a second read must show it again. */
+  private _broken: string | null = null;
+  /** A read failed in this turn: no more reads until the next one. */
+  private _readBlocked = false;
+  /** The stored text is kept aside before the next write (a repair could not keep its copy). */
+  private _keepStored = false;
+  /** The current spell of failed reads has been logged. */
+  private _failLogged = false;
+  /** Some value was served while the stored save was unread: a save read after that is a late one. */
+  private _servedUnread = false;
 
   /** Box indices that need a video in the current lottery; never stored. */
   LuckBoxRandom: number[] = [];
   /** Song of the next-song offer; never stored. */
   nextMusicInfo: NextMusicInfo | null = null;
+  /**
+   * Called on a host timer when the stored save is read only after the run went on without it;
+   * the values shown until then were first-run ones.
+   */
+  onSaveRead: (() => void) | null = null;
 
   constructor() {
-    // A busy store may fail once: one more try before running without the save.
-    const read = this.readStorage() ?? this.readStorage();
-    if (read === null) {
-      this._unsettled = true;
-      LogUtils.error('存档读取失败, 本次以初始数据运行, 读取成功前不写入存档');
-      this.firstRun();
-      return;
-    }
-    const text = read.text;
-    if (text) {
-      const parsed = parseSave(text);
-      if (parsed) {
-        this._data = parsed;
-        // Repair broken record members now rather than at their first use.
-        this.readSkins();
-        this.readArchieves();
-        this.readMusic();
-        return;
-      }
-      if (!keepBroken(text)) this._unsettled = true;
-      LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(text));
-    }
-    this.firstRun();
+    // A busy store may fail once, or hand back a text cut short: one more read before going on.
+    let read = this.tryRead();
+    if (read === 'unread') read = this.tryRead();
+    if (read === 'fresh') this.save();
+    else if (read === 'unread') LogUtils.error('存档读取失败, 本次以初始数据运行, 读取成功前不写入存档');
+  }
+
+  /** Whether the stored save has been read (a read is tried first when it has not). */
+  isSaveRead(): boolean {
+    void this.d;
+    return !this._unread;
   }
 
   // -------------------------------------------------------------------------
   // Storage
 
-  /** The stored text (null when there is none), or null itself when the read failed. */
-  private readStorage(): { text: string | null } | null {
+  /** What one read of the stored save answers. */
+  private readOnce(): SaveRead {
+    let v: unknown;
     try {
-      const text = localStorage.getItem(Constant.ST_GameData);
-      return { text: typeof text === 'string' ? text : null };
+      v = localStorage.getItem(Constant.ST_GameData);
     } catch (e) {
-      LogUtils.error('存档读取失败:', e);
-      return null;
+      this.readFailed('存档读取失败:', e);
+      return { kind: 'failed' };
+    }
+    if (v === null || v === '') return { kind: 'none' };
+    if (typeof v !== 'string') {
+      this.readFailed('存档读取结果不是文本:', brief(v));
+      return { kind: 'failed' };
+    }
+    const save = parseSave(v);
+    return save ? { kind: 'save', text: v, save } : { kind: 'broken', text: v };
+  }
+
+  private readFailed(message: string, detail: unknown): void {
+    if (this._failLogged) return;
+    this._failLogged = true;
+    LogUtils.error(message, detail);
+  }
+
+  /**
+   * One read while the stored save is unread. 'adopted': a save was read and replaces what the
+   * run held; 'fresh': nothing is stored (or only a text that did not parse twice, now kept
+   * aside), so the run's values may be written; 'unread': still nothing known.
+   */
+  private tryRead(): 'adopted' | 'fresh' | 'unread' {
+    const read = this.readOnce();
+    if (read.kind === 'failed') return 'unread';
+    this._failLogged = false;
+    if (read.kind === 'save') {
+      this.adopt(read.text, read.save);
+      return 'adopted';
+    }
+    if (read.kind === 'broken' && read.text !== this._broken) {
+      this._broken = read.text;
+      LogUtils.error('存档无法解析, 再读取一次确认:', shorten(read.text));
+      return 'unread';
+    }
+    this._unread = false;
+    this._broken = null;
+    if (read.kind === 'broken') {
+      if (!keepBroken(read.text)) this._keepStored = true;
+      LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(read.text));
+    }
+    return 'fresh';
+  }
+
+  /**
+   * The stored save becomes the run's: what the run did without it started from first-run
+   * values and is dropped. A member too deep or too large is dropped alone (the stored text
+   * is kept aside first); broken records are mended.
+   */
+  private adopt(text: string, save: SaveObject): void {
+    this._unread = false;
+    this._broken = null;
+    const bad = Object.keys(save).filter((k) => valueFault(save[k], MEMBER_BOUNDS) !== null);
+    for (const k of bad) delete save[k];
+    this._data = save;
+    if (bad.length > 0) {
+      const names =
+        bad
+          .slice(0, 5)
+          .map((k) => brief(k, 40))
+          .join(', ') + (bad.length > 5 ? ' …' : '');
+      if (keepBroken(text)) LogUtils.error(`存档 ${names} 的值过深或过大, 已另存原存档并丢弃这些值`);
+      else {
+        this._keepStored = true;
+        LogUtils.error(`存档 ${names} 的值过深或过大, 已丢弃; 原存档另存前不写入`);
+      }
+      this.save();
+    }
+    // Repair broken record members now rather than at their first use.
+    this.readSkins();
+    this.readArchieves();
+    this.readMusic();
+    if (this._servedUnread) {
+      LogUtils.error('存档已读取, 本次运行此前的变化未保存, 以存档为准');
+      hostTimers.setTimeout(() => this.onSaveRead?.(), 0);
     }
   }
 
-  /** True once nothing unread can be lost by writing over the stored key. */
-  private settle(): boolean {
-    if (!this._unsettled) return true;
-    const read = this.readStorage();
-    if (read === null) return false;
-    if (read.text && read.text !== JSON.stringify(this._data)) {
-      if (!keepBroken(read.text)) return false;
-      LogUtils.error('未读取的存档已另存:', shorten(read.text));
+  /** The save object; while the stored save is unread, it is read again first (once a turn when that fails). */
+  private get d(): SaveObject {
+    if (this._unread && !this._readBlocked) this.readAgain();
+    return this._data;
+  }
+
+  private readAgain(): 'adopted' | 'fresh' | 'unread' {
+    const read = this.tryRead();
+    if (read === 'unread') {
+      this._servedUnread = true;
+      // No read inside the change that saw this one fail: its values stay of one kind.
+      this._readBlocked = true;
+      void Promise.resolve().then(() => (this._readBlocked = false));
     }
-    this._unsettled = false;
-    return true;
+    return read;
+  }
+
+  /**
+   * False when a change must be dropped: the stored save was read only now, so the change may
+   * have been worked out from first-run values.
+   */
+  private changeAllowed(): boolean {
+    return !(this._unread && !this._readBlocked && this.readAgain() === 'adopted');
   }
 
   private save(): void {
-    if (!this.settle()) return;
+    if (this._unread) return;
+    if (this._keepStored && !this.keepStored()) return;
     try {
       localStorage.setItem(Constant.ST_GameData, JSON.stringify(this._data));
     } catch (e) {
@@ -262,31 +392,21 @@ export default class DataMgr {
     }
   }
 
-  private firstRun(): void {
-    const d: SaveObject = {};
-    d[Constant.ST_AudioOn] = '1';
-    d[Constant.ST_ShakeOn] = '1';
-    d[Constant.ST_CoinCount] = '0';
-    d[Constant.ST_CurSkinId] = '0';
-    d[Constant.ST_CurSelectMusicId] = '';
-    d[Constant.ST_LastDailyBonusIndex] = '-1';
-    d[Constant.ST_LastDailyBonusTime] = '0';
-    d[Constant.ST_PlayGameCount] = '0';
-    d[Constant.ST_HelperCount] = '0';
-    d[Constant.ST_SKinVideoCount] = '0';
-    d[Constant.ST_SKinCoinCount] = '0';
-    d[Constant.ST_LuckBoxCount] = '3';
-    d[Constant.ST_TurnTable_Count] = '2';
-    d[Constant.ST_Last_TurnTable_Day] = '0';
-    d[Constant.ST_Play_TurnTable_Count] = '0';
-    d[Constant.ST_Last_Recovery_Power_Time] = '0';
-    d[Constant.ST_Current_Recovery_Power_Time] = '0';
-    d[Constant.ST_POWER_COUNT] = Constant.CT_Default_Power_Count;
-    d[Constant.ST_SkinInfo] = JSON.stringify(defaultSkins());
-    d[Constant.ST_ArchieveInfo] = JSON.stringify(defaultArchieves());
-    this._data = d;
-    // Without a read the first-run values stay in memory: nothing of the player's is in them yet.
-    if (!this._unsettled) this.save();
+  /** Keeps the stored text aside when it differs from what is about to be written; false when it cannot. */
+  private keepStored(): boolean {
+    try {
+      const text: unknown = localStorage.getItem(Constant.ST_GameData);
+      if (text !== null && typeof text !== 'string') return false;
+      if (text && text !== JSON.stringify(this._data)) {
+        if (!keepBroken(text)) return false;
+        LogUtils.error('修复前的存档已另存:', shorten(text));
+      }
+    } catch (e) {
+      LogUtils.error('存档读取失败, 暂不写入:', e);
+      return false;
+    }
+    this._keepStored = false;
+    return true;
   }
 
   // -------------------------------------------------------------------------
@@ -294,7 +414,7 @@ export default class DataMgr {
 
   /** The stored value when truthy, else null. */
   private raw(key: string): unknown {
-    const v = this._data[key];
+    const v = this.d[key];
     return v ? v : null;
   }
 
@@ -307,7 +427,7 @@ export default class DataMgr {
     if (v === null) return fallback;
     const n = readWhole(v);
     if (n === null) {
-      LogUtils.error('存档数值不合法, 使用默认值:', key, shorten(toText(JSON.stringify(v))));
+      LogUtils.error('存档数值不合法, 使用默认值:', key, brief(v));
       return fallback;
     }
     return n;
@@ -322,6 +442,7 @@ export default class DataMgr {
 
   /** Stores a member as text: booleans as "1"/"0", numbers as clamped whole numbers. */
   private set(key: string, value: string | number | boolean): void {
+    if (!this.changeAllowed()) return;
     if (typeof value === 'number' && Number.isNaN(value)) {
       LogUtils.error('存档数值不合法, 未写入:', key, value);
       return;
@@ -363,7 +484,7 @@ export default class DataMgr {
     }
     const list = kind.complete(kept);
     const text = typeof v === 'string' ? v : toText(JSON.stringify(v));
-    if (!keepBroken(text, key)) this._unsettled = true;
+    if (!keepBroken(text, key)) this._keepStored = true;
     if (dropped > 0) LogUtils.error(`存档 ${key} 有 ${dropped} 条记录损坏, 已另存并修复:`, shorten(text));
     else LogUtils.error(`存档 ${key} 损坏, 已另存并重建:`, shorten(text));
     if (list.length === 0) delete this._data[key];
@@ -517,6 +638,7 @@ export default class DataMgr {
   }
   /** Advances achievement "3" by the change, then stores. The caller sends "E_COIN_CHANGE". */
   set CoinCount(v: number) {
+    if (!this.changeAllowed()) return;
     this.archieveDone('3', v - this.CoinCount);
     this.set(Constant.ST_CoinCount, v);
   }
@@ -536,6 +658,7 @@ export default class DataMgr {
   }
   /** Reaching 0 gives one power point. */
   set CurrentRecoveryPowerTime(v: number) {
+    if (!this.changeAllowed()) return;
     if (v <= 0) {
       v = 0;
       this.PowerCount = this.PowerCount + 1;
@@ -549,6 +672,7 @@ export default class DataMgr {
     return this.getText(Constant.ST_CurSelectMusicId, '');
   }
   set CurSelectMusicId(v: string) {
+    if (!this.changeAllowed()) return;
     if (toText(v) === this.CurSelectMusicId) return;
     this.set(Constant.ST_CurSelectMusicId, v);
     sendGameMessage({ type: Constant.E_CUR_SELECT_MUSIC_CHANGE });
@@ -578,7 +702,7 @@ export default class DataMgr {
 
   /** The stored skin id when it is one, else -1. */
   private storedSkinId(): number {
-    const v = this._data[Constant.ST_CurSkinId];
+    const v = this.d[Constant.ST_CurSkinId];
     const id = v === undefined || v === '' ? null : savedWhole(v);
     return id !== null && id >= 0 && id < SKIN_COUNT ? id : -1;
   }
@@ -592,6 +716,7 @@ export default class DataMgr {
   }
   /** Puts that skin in use (owning it); the one in use before becomes owned. */
   set CurSkinId(id: number) {
+    if (!this.changeAllowed()) return;
     const skins = this.readSkins();
     const target = skins.find((s) => s.Id === id);
     if (!target) {
@@ -632,7 +757,7 @@ export default class DataMgr {
 
   /** Replaces the stored achievement of the same `Id` and announces it. */
   setArchieveInfo(info: ArchieveInfo | null): void {
-    if (!info) return;
+    if (!info || !this.changeAllowed()) return;
     const list = this.readArchieves();
     if (!list) return;
     const record = ArchieveInfo.fromSaved(info);

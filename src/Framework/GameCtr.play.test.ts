@@ -4,12 +4,14 @@
  */
 import { readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { director } from '../engine';
+import { Label, director, hostTimers } from '../engine';
+import { installAndroidShell } from '../hosts/sim/AndroidShell';
+import { installSimulatedHost } from '../hosts/sim/index';
 import type { Harness } from '../engine/sim/Harness';
 import { countedRowTimes } from '../Game/BeatMap';
 import PointNode from '../Game/PointNode';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
-import Constant, { GameState, PanelName, sendGameMessage } from './Constant';
+import Constant, { GameState, PanelName, onGameMessage, sendGameMessage } from './Constant';
 import DataMgr from './DataMgr';
 import GameCtr from './GameCtr';
 import GameMgr from './GameMgr';
@@ -25,6 +27,10 @@ afterEach(() => {
   director.resume();
   resetGame();
 });
+
+/** Ball time ahead of the song's own clock, in ms: the ball climbed offset seconds before it began. */
+const drift = (c: GameCtr): number =>
+  (c._player!.node.y / 900 - c._offset - AudioMgr.inst.preAudio.currentTime) * 1000;
 
 /** A booted game inside a started song, waiting for the first tap. */
 class Play {
@@ -165,41 +171,144 @@ describe('the first plays in the real play scene', () => {
     expect(help.active).toBe(false);
   });
 
-  /** Ball time ahead of the song's own clock, in ms: the ball climbed offset seconds before it began. */
-  const drift = (c: GameCtr): number =>
-    (c._player!.node.y / 900 - c._offset - AudioMgr.inst.preAudio.currentTime) * 1000;
+  /** Left of a gap after the climb has followed the song this long. */
+  const settled = 0.5;
 
   it.each([
     [60, 0],
     [60, 1],
     [30, 0],
-  ])('at %i fps, play %i + 1: the ball and the song stay aligned through the tutorial pauses', async (fps, before) => {
-    const play = await Play.start('100', fps, before);
+  ])(
+    'at %i fps, play %i + 1: the ball follows the song, through the tutorial pauses too',
+    async (fps, before) => {
+      const play = await Play.start('100', fps, before);
+      const c = play.ctr;
+      play.first();
+      while (!AudioMgr.inst.preAudio.isPlaying) play.frame();
+      // the song starts on the frame its timer runs out: the ball is up to one frame ahead then
+      expect(Math.abs(drift(c))).toBeLessThanOrEqual(1000 / fps + 1);
+      play.frames(Math.round(fps * settled));
+      expect(Math.abs(drift(c))).toBeLessThan(0.5);
+      const held = [5, 40, 90];
+      for (const frames of held) {
+        for (let i = 0; i < 600 && !c._isPause; i++) play.frame();
+        expect(c._isPause).toBe(true);
+        expect(Math.abs(drift(c))).toBeLessThan(0.5);
+        play.frames(frames);
+        play.tap();
+        play.frames(10);
+        expect(Math.abs(drift(c))).toBeLessThan(0.5);
+      }
+      expect(c._helpCount).toBe(3);
+      // then three seconds of normal play, tapped as the ball reaches each row
+      const half = 900 / fps / 2;
+      for (let i = 0; i < fps * 3; i++) {
+        const p = c._pointsNodeArr[c._curIndex]!;
+        const gap = p.getWorldPosition().y - c._player!.node.getWorldPosition().y;
+        if (c._player!.canMove && gap <= half) play.tap();
+        else play.frame();
+      }
+      expect(GameMgr.inst.State).toBe(GameState.Start);
+      expect(Math.abs(drift(c))).toBeLessThan(0.5);
+    },
+  );
+});
+
+describe('a song with the host app in the background', () => {
+  interface Host {
+    hide(): void;
+    show(): void;
+    uninstall(): void;
+  }
+  let host: Host | null = null;
+  afterEach(() => {
+    host?.uninstall();
+    host = null;
+  });
+
+  function install(id: string): Host {
+    if (id !== 'android') return installSimulatedHost(id, { controlClock: false });
+    const shell = installAndroidShell({ player: 'manual', controlClock: false });
+    return { hide: () => shell.onPause(), show: () => shell.onResume(), uninstall: () => shell.uninstall() };
+  }
+
+  /** Away as with a real host: no frames in the background, while its clock and timers go on. */
+  function away(play: Play, ms: number): void {
+    host!.hide();
+    play.h.timers.advance(ms);
+    host!.show();
+  }
+
+  const song = () => AudioMgr.inst.preAudio;
+
+  it.each(['wechat', 'douyin', 'oppo', 'android'])(
+    'on %s: 5 s away mid-song, the ball and the song go on together to the last row; host timers ran on',
+    async (id) => {
+      host = install(id);
+      const play = await Play.start('100');
+      const c = play.ctr;
+      let atLastPoint: { playing: boolean; drift: number } | null = null;
+      onGameMessage((m) => {
+        if (m.type === Constant.E_UPDATE_GAME_SCORE && m.score === c._totalCount && m.score > 0)
+          atLastPoint = { playing: song().isPlaying, drift: drift(c) };
+      }, host);
+      play.first();
+      play.byTimes(0, 4);
+      play.frames(20);
+      const before = song().currentTime;
+      let hostTicks = 0;
+      hostTimers.setInterval(() => hostTicks++, 1000);
+      host.hide();
+      play.h.timers.advance(5000);
+      expect([hostTicks, song().currentTime, director.inBackground]).toEqual([5, before, true]);
+      host.show();
+      play.frames(60);
+      expect(song().currentTime).toBeCloseTo(before + 1, 6);
+      expect(Math.abs(drift(c))).toBeLessThan(0.5);
+      play.byHeight();
+      expect(GameMgr.inst.State).toBe(GameState.Success);
+      expect(atLastPoint).toEqual({ playing: true, drift: expect.closeTo(0, 0) });
+    },
+  );
+
+  it('away during a tutorial pause: the pause and the paused song wait for the tap', async () => {
+    host = install('wechat');
+    const play = await Play.start('100', 60, 0);
     const c = play.ctr;
     play.first();
-    while (!AudioMgr.inst.preAudio.isPlaying) play.frame();
-    const start = drift(c);
-    expect(Math.abs(start)).toBeLessThanOrEqual(1000 / fps + 1);
-    const held = [5, 40, 90];
-    for (const frames of held) {
-      for (let i = 0; i < 600 && !c._isPause; i++) play.frame();
-      expect(c._isPause).toBe(true);
-      expect(drift(c)).toBeCloseTo(start, 3);
-      play.frames(frames);
-      play.tap();
-      play.frames(10);
-      expect(drift(c)).toBeCloseTo(start, 3);
-    }
-    expect(c._helpCount).toBe(3);
-    // then three seconds of normal play, tapped as the ball reaches each row
-    const half = 900 / fps / 2;
-    for (let i = 0; i < fps * 3; i++) {
-      const p = c._pointsNodeArr[c._curIndex]!;
-      const gap = p.getWorldPosition().y - c._player!.node.getWorldPosition().y;
-      if (c._player!.canMove && gap <= half) play.tap();
-      else play.frame();
-    }
-    expect(GameMgr.inst.State).toBe(GameState.Start);
-    expect(drift(c)).toBeCloseTo(start, 3);
+    for (let i = 0; i < 600 && !c._isPause; i++) play.frame();
+    const at = song().currentTime;
+    away(play, 3000);
+    play.frames(30);
+    expect([c._isPause, director.isPaused(), song().state, song().currentTime]).toEqual([
+      true,
+      true,
+      'paused',
+      at,
+    ]);
+    play.tap();
+    play.frames(10);
+    expect([c._isPause, director.isPaused(), song().state]).toEqual([false, false, 'playing']);
+    expect(Math.abs(drift(c))).toBeLessThan(0.5);
+  });
+
+  it('away after a death: the revive countdown runs on, the song stays paused', async () => {
+    host = install('oppo');
+    const play = await Play.start('100');
+    play.first();
+    play.byTimes(0, 3, 2);
+    const panel = () => play.h.find('Canvas/UIRevivePanel');
+    for (let i = 0; i < 180 && !panel()?.active; i++) play.frame();
+    const seconds = () => play.h.find('Canvas/UIRevivePanel/Panel/NumLabel')!.getComponent(Label)!.string;
+    expect([GameMgr.inst.State, seconds()]).toEqual([GameState.Pause, '5']);
+    const at = song().currentTime;
+    away(play, 2000);
+    play.frame();
+    expect([GameMgr.inst.State, seconds(), song().state, song().currentTime]).toEqual([
+      GameState.Pause,
+      '3',
+      'paused',
+      at,
+    ]);
   });
 });

@@ -257,10 +257,17 @@ export default class GameCtr {
     }
     player.init(PLAYER_OFFSET, MOVE_SPEED, this._bpm);
     player.host = this;
+    player.songClock = () => this._songClimbTime();
     node.setPosition(PLAYER_OFFSET, 0);
     node.name = 'Player';
     find(PLAY_NODES.canvas)?.addChild(node);
     this._player = player;
+  }
+
+  /** Seconds of climb the heard song stands for: the climb starts `offset` before the song. */
+  private _songClimbTime(): number | null {
+    const t = playDeps().audioMgr?.songTime?.() ?? null;
+    return t === null ? null : t + this._offset;
   }
 
   private _bindTouch(): void {

@@ -212,6 +212,7 @@ describe('starting a song', () => {
       ['points not a list', { bpm: 120, offset: 0, points: '1.0.0' }],
       ['a row not d.d.d', { bpm: 120, offset: 0, points: ['1.0.0', '1,0,0'] }],
       ['a row not text', { bpm: 120, offset: 0, points: [1] }],
+      ['a 10 MB map of 1.3 M rows', { bpm: 120, offset: 0, points: new Array(1_300_000).fill('0.1.1') }],
       ['not an object', 'garbage'],
     ].map(([name, map]) => ({
       beatMap: true,

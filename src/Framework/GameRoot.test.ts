@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, hostTimers, type AssetType, type ResourceStore } from '../engine/index';
+import { director, hostTimers, Label, type AssetType, type ResourceStore } from '../engine/index';
+import { HostileStorage } from '../engine/sim/hostile';
 import { FsStore } from '../engine/node/FsStore';
 import { typeName } from '../engine/assets';
 import type { Harness } from '../engine/sim/Harness';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
 import { installSimulatedHost } from '../hosts/sim';
 import { today, dateText } from './Clock';
-import Constant, { onGameMessage, sendGameMessage } from './Constant';
+import Constant, { MusicData, onGameMessage, sendGameMessage } from './Constant';
 import DataMgr from './DataMgr';
-import { getGameRoot } from './GameRoot';
+import { LOAD_FAILED_EVENT, getGameRoot, SAVE_READ_TOAST, SAVE_UNREAD_TOAST } from './GameRoot';
 import LogUtils from './LogUtils';
+import Msg from './Msg';
 import ResMgr, { type ResComplete } from './ResMgr';
 import SceneMgr from './SceneMgr';
 import UIMgr from './UIMgr';
@@ -194,20 +196,58 @@ describe('start-up with the real resources', () => {
     expect(progress[progress.length - 1]).toBe(last);
   });
 
+  /** The real resources but one file, whose read fails. */
+  const without = (gone: string): ResourceStore => {
+    const disk = new FsStore(['assets', 'generated']);
+    return {
+      readJson: (file) => (file === gone ? Promise.reject(new Error('gone')) : disk.readJson(file)),
+      readImage: (file) => disk.readImage(file),
+      readAudio: (file) => disk.readAudio(file),
+    };
+  };
+
   it('still preloads and reaches "Home" when the loading page prefab fails to load', async () => {
+    const h = realGame({ store: without('Prefabs/UI/UILoadingPage.prefab.json') });
+    const failed: unknown[] = [];
+    director.events.on(LOAD_FAILED_EVENT, (what: unknown) => failed.push(what));
+    expect(await bootToHome(h)).toBe(true);
+    expect(logs).toContain('Prefab UILoadingPage is not found!');
+    expect(logs).toContain('Page is not found!');
+    expect(failed).toEqual([]);
+  });
+
+  it.each([
+    ['the "Home" scene', 'scenes/Home.scene.json', 'Home'],
+    ['the home page', 'Prefabs/UI/UIHomePage.prefab.json', 'UIHomePage'],
+  ])('without %s the start-up ends by saying that the game cannot go on', async (_n, gone, missing) => {
+    const h = realGame({ store: without(gone) });
+    const failed: unknown[] = [];
+    director.events.on(LOAD_FAILED_EVENT, (what: unknown) => failed.push(what));
+    await h.boot('Loading');
+    expect(await h.until(() => failed.length > 0)).toBe(true);
+    await h.advance(1000);
+    expect(failed).toEqual([missing]);
+    expect(logs).toContain(`游戏无法继续, 缺少: ${missing}`);
+    expect(h.find('Canvas/UIHomePage')).toBeNull();
+  });
+
+  it('a catalogue with one record nested 10,000 deep still lists the 32 songs on a first run', async () => {
     const disk = new FsStore(['assets', 'generated']);
     const store: ResourceStore = {
-      readJson: (file) =>
-        file === 'Prefabs/UI/UILoadingPage.prefab.json'
-          ? Promise.reject(new Error('gone'))
-          : disk.readJson(file),
+      readJson: async (file) => {
+        const json = await disk.readJson(file);
+        if (file !== 'Config/MusicInfo.json') return json;
+        const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+        return [...(json as unknown[]).slice(0, 3), { id: 'bad one', deep }, ...(json as unknown[]).slice(3)];
+      },
       readImage: (file) => disk.readImage(file),
       readAudio: (file) => disk.readAudio(file),
     };
     const h = realGame({ store });
     expect(await bootToHome(h)).toBe(true);
-    expect(logs).toContain('Prefab UILoadingPage is not found!');
-    expect(logs).toContain('Page is not found!');
+    expect(DataMgr.inst.CurSelectMusicId).toBe('128');
+    expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+    expect(logs.filter((l) => l.startsWith('音乐配置第 3 条记录'))).toHaveLength(1);
   });
 
   it('keeps the stored song on a later run', async () => {
@@ -217,6 +257,84 @@ describe('start-up with the real resources', () => {
     expect(await bootToHome(h)).toBe(true);
     expect(DataMgr.inst.CurSelectMusicId).toBe('105');
     expect(getGameRoot()!.musicMgr.getAllMusicCount()).toBe(32);
+  });
+});
+
+describe('a save the store cannot read at start-up', () => {
+  const KEY = Constant.ST_GameData;
+  /** A store holding a player's save: 1,234 diamonds, three songs, skins 3 and 5 bought (5 in use). */
+  function playerStore(): { storage: HostileStorage; text: string } {
+    const storage = new HostileStorage();
+    realGame({ storage });
+    const dm = DataMgr.inst;
+    dm.CoinCount = 1234;
+    for (const id of ['128', '101', '102']) dm.setMusicData(new MusicData(id, 3));
+    dm.CurSkinId = 3;
+    dm.CurSkinId = 5;
+    const text = storage.getItem(KEY)!;
+    resetGame();
+    return { storage, text };
+  }
+  const coinLabel = (h: Harness) => h.find('Canvas/UIHomePage/CoinBord/Label')?.getComponent(Label)?.string;
+  const progressOf = (json: string) => {
+    const save = JSON.parse(json) as Record<string, string>;
+    const skins = (JSON.parse(save.ST_SkinInfo) as { Id: number; State: number }[]).filter(
+      (s) => s.State > 0,
+    );
+    return {
+      coins: save.ST_CoinCount,
+      songs: JSON.parse(save.ST_MusicData).length,
+      skins: skins.map((s) => s.Id),
+    };
+  };
+  const KEPT = { coins: '1234', songs: 3, skins: [0, 3, 5] };
+
+  it('both start-up reads throw, then the store works: home shows the stored progress and it is kept', async () => {
+    const { storage } = playerStore();
+    storage.script(KEY, 'throw', 'throw');
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(coinLabel(h)).toBe('1234');
+    expect(DataMgr.inst.CurSkinId).toBe(5);
+    expect(progressOf(storage.stored(KEY)!)).toEqual(KEPT);
+    expect(toasts).not.toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+  });
+
+  it('reads keep failing: home opens on first-run values with a toast and nothing is written; once the store works the save is read and shown', async () => {
+    const { storage, text } = playerStore();
+    storage.always(KEY, 'throw');
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(toasts).toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+    expect(coinLabel(h)).toBe('0');
+    await h.advance(2000);
+    expect(storage.stored(KEY)).toBe(text);
+    storage.always(KEY, null);
+    // the player's next tap reads the save, and acts on it
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    expect(await h.until(() => coinLabel(h) === '1234', 1000)).toBe(true);
+    expect(toasts).toHaveBeenLastCalledWith(SAVE_READ_TOAST);
+    const stored = storage.stored(KEY)!;
+    expect(progressOf(stored)).toEqual(KEPT);
+    expect(JSON.parse(stored).ST_ShakeOn).toBe('0');
+  });
+
+  it('a save whose skin list is nested 10,000 deep reaches home with the rest of the progress', async () => {
+    const { storage, text } = playerStore();
+    storage.setItem(
+      KEY,
+      text.replace(
+        /"ST_SkinInfo":"(?:[^"\\]|\\.)*"/,
+        `"ST_SkinInfo":${'['.repeat(10_000)}${']'.repeat(10_000)}`,
+      ),
+    );
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(coinLabel(h)).toBe('1234');
+    expect(DataMgr.inst.getMusicData('101')).toEqual({ id: '101', starCount: 3 });
+    expect(DataMgr.inst.CurSkinId).toBe(5);
   });
 });
 
@@ -358,6 +476,25 @@ describe('power recovery', () => {
     await h.boot('Loading');
     const [, p, left, running] = step;
     expect(state()).toEqual({ power: p, countdown: left, running });
+  });
+
+  it('a credit that fills power leaves no timer running, and the next spend counts a full 120 s', async () => {
+    // saved power 9 with 20 s left, closed for 60 s
+    const h = await bootWithPower(9, 20, 60);
+    expect(state()).toEqual({ power: 10, countdown: 0, running: false });
+    DataMgr.inst.PowerCount = DataMgr.inst.PowerCount - 2;
+    h.timers.advance(1500);
+    expect(state()).toEqual({ power: 8, countdown: 119, running: true });
+  });
+
+  it('a restart within the first second after spending from full power credits nothing', async () => {
+    // full since 3 h before the start-up
+    const h = await bootWithPower(10, 0, 3 * 3600);
+    DataMgr.inst.PowerCount = DataMgr.inst.PowerCount - 2;
+    h.timers.advance(500);
+    const restart = realGame({ storage: h.storage, startTime: BOOT + h.time });
+    expect(await bootToHome(restart)).toBe(true);
+    expect(state()).toEqual({ power: 8, countdown: 120, running: true });
   });
 
   it('stops when power reaches 10 by a reward, and writes the tick time', async () => {

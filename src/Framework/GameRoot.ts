@@ -1,6 +1,7 @@
 import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import {
   AudioClip,
+  appLifecycle,
   Component,
   director,
   hostTimers,
@@ -10,16 +11,22 @@ import {
   SpriteFrame,
 } from '../engine/index';
 import MusicMgr from '../Game/MusicMgr';
+import { followHostLifecycle } from '../hosts/lifecycle';
 import AudioMgr from './AudioMgr';
 import { now, today } from './Clock';
 import Constant, { onGameMessage, PageName, sendGameMessage, type GameMessage } from './Constant';
 import DataMgr from './DataMgr';
 import GameMgr from './GameMgr';
 import LogUtils from './LogUtils';
+import Msg from './Msg';
 import ResMgr from './ResMgr';
 import SceneMgr from './SceneMgr';
 import SdkBridge, { DelayCallOwner } from './SdkBridge';
 import UIMgr from './UIMgr';
+
+/** Toasts while the stored save cannot be read, and once it is read after all. */
+export const SAVE_UNREAD_TOAST = '存档暂时无法读取，进度暂不保存!';
+export const SAVE_READ_TOAST = '存档已读取，进度已恢复!';
 
 const range = (prefix: string, from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -68,6 +75,11 @@ export const PRELOAD_JSON: readonly string[] = range('au/', 100, 132);
 export const CATALOGUE_PATH = 'Config/MusicInfo';
 /** The loading page's prefab, loaded first at start-up. */
 export const LOADING_PAGE_PREFAB = 'Prefabs/UI/UILoadingPage';
+/**
+ * Event on the director's events when the start-up cannot go on (no "Home" scene or no home page),
+ * with what is missing; the page then says that the game could not load and offers a reload.
+ */
+export const LOAD_FAILED_EVENT = 'load-failed';
 
 /** 149: every list plus the catalogue. */
 export const PRELOAD_TOTAL =
@@ -103,6 +115,10 @@ export default class GameRoot extends Component {
   /** Power recovery timer; 0 while none runs. */
   private _recoveryTimer: unknown = 0;
   private _finished = 0;
+  /** Stops passing the host app's background state on; null when the host reports none. */
+  private _unfollowHost: (() => void) | null = null;
+  /** The player was told the save could not be read. */
+  private _toldSaveUnread = false;
 
   // The managers; set at start-up.
   get gameMgr(): GameMgr {
@@ -138,6 +154,11 @@ export default class GameRoot extends Component {
     onGameMessage(this._onGameMessageHandler, this);
     director.addPersistRootNode(this.node);
     gameRoot = this;
+    // the engine pauses as a whole while the host app is in the background
+    this._unfollowHost = followHostLifecycle(
+      () => appLifecycle.hide('host'),
+      () => appLifecycle.show('host'),
+    );
     const delays = this.node.getComponent(DelayCallOwner) ?? this.node.addComponent(DelayCallOwner);
     SdkBridge.setFallbackTimerOwner(() => (delays.isValid ? delays : null));
 
@@ -148,6 +169,7 @@ export default class GameRoot extends Component {
     this._audioMgr = AudioMgr.inst;
     this._sceneMgr = SceneMgr.inst;
     this._musicMgr = MusicMgr.inst;
+    this._dataMgr.onSaveRead = () => this.onLateSaveRead();
     this.resumePowerRecovery();
 
     // The page opens whether or not its prefab came.
@@ -159,6 +181,11 @@ export default class GameRoot extends Component {
 
   override update(dt: number): void {
     this._gameMgr?.update(dt);
+  }
+
+  override onDestroy(): void {
+    this._unfollowHost?.();
+    this._unfollowHost = null;
   }
 
   private preload(): void {
@@ -200,7 +227,35 @@ export default class GameRoot extends Component {
     LogUtils.log('加载进度', finished);
     if (finished < PRELOAD_TOTAL) return;
     this.unscheduleAllCallbacks();
-    this.sceneMgr.loadScene('Home', () => this.uiMgr.openPage(PageName.UIHomePage));
+    this.sceneMgr.loadScene(
+      'Home',
+      () => {
+        const read = this.dataMgr.isSaveRead();
+        if (!this.uiMgr.openPage(PageName.UIHomePage)?.node) {
+          this.cannotGoOn(PageName.UIHomePage);
+          return;
+        }
+        if (read) return;
+        this._toldSaveUnread = true;
+        Msg.Show(SAVE_UNREAD_TOAST);
+      },
+      () => this.cannotGoOn('Home'),
+    );
+  }
+
+  /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
+  private onLateSaveRead(): void {
+    if (!this.isValid) return;
+    this.resumePowerRecovery();
+    this.initTurnTableCount();
+    sendGameMessage({ type: Constant.E_COIN_CHANGE });
+    if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
+  }
+
+  /** Without the home scene or its page there is nothing to play: the page is told so. */
+  private cannotGoOn(missing: string): void {
+    LogUtils.error('游戏无法继续, 缺少:', missing);
+    director.events.emit(LOAD_FAILED_EVENT, missing);
   }
 
   /** Sets the wheel spins back to 2 once a day; the day is recorded, so spins won later that day stay. */
@@ -241,6 +296,8 @@ export default class GameRoot extends Component {
       if (this._recoveryTimer !== 0) return;
       LogUtils.log('开始体力倒计时恢复');
       dm.CurrentRecoveryPowerTime = Constant.CT_Interval_Recovery_Power_Time;
+      // a restart before the first tick credits from here, not from when power was last full
+      dm.LastRecoveryPowerTime = Math.floor(now());
       this.startRecoveryTimerTask();
     } else if (this._recoveryTimer !== 0) {
       hostTimers.clearInterval(this._recoveryTimer as number);
@@ -283,7 +340,8 @@ export default class GameRoot extends Component {
       else dm.CurrentRecoveryPowerTime = 0;
     } else {
       dm.CurrentRecoveryPowerTime = dm.CurrentRecoveryPowerTime - Math.floor(elapsed);
-      this.startRecoveryTimerTask();
+      // the point this may have given can fill power, and the handler has then stopped the timer
+      if (dm.PowerCount < cap) this.startRecoveryTimerTask();
     }
   }
 }

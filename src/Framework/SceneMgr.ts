@@ -19,27 +19,30 @@ export default class SceneMgr {
   }
 
   /** Callbacks waiting for a scene that is loading, by name. */
-  private readonly waiting = new Map<string, Array<() => void>>();
+  private readonly waiting = new Map<
+    string,
+    { launched: Array<() => void>; failed: Array<(e: Error) => void> }
+  >();
 
   /**
    * Switches to a scene; `onLaunched` runs once, after the scene has launched (its "Canvas"
-   * exists). A second request for a scene already loading waits for that load.
+   * exists), and `onFailed` instead when the scene could not load. A second request for a scene
+   * already loading waits for that load.
    */
-  loadScene(name: string, onLaunched?: () => void): void {
+  loadScene(name: string, onLaunched?: () => void, onFailed?: (err: Error) => void): void {
     const queue = this.waiting.get(name);
     if (queue) {
-      if (onLaunched) queue.push(onLaunched);
+      if (onLaunched) queue.launched.push(onLaunched);
+      if (onFailed) queue.failed.push(onFailed);
       return;
     }
-    const callbacks: Array<() => void> = onLaunched ? [onLaunched] : [];
+    const callbacks = { launched: onLaunched ? [onLaunched] : [], failed: onFailed ? [onFailed] : [] };
     this.waiting.set(name, callbacks);
     const started = director.loadScene(name, (err) => {
       this.waiting.delete(name);
-      if (err) {
-        LogUtils.error('场景加载失败: ' + name, err.message);
-        return;
-      }
-      for (const fn of callbacks) {
+      if (err) LogUtils.error('场景加载失败: ' + name, err.message);
+      const calls = err ? callbacks.failed.map((fn) => () => fn(err)) : callbacks.launched;
+      for (const fn of calls) {
         try {
           fn();
         } catch (e) {

@@ -205,12 +205,19 @@ describe('scene switcher', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a scene that cannot load and runs nothing', async () => {
+  it('logs a scene that cannot load, runs no launch callback and each failure callback once', async () => {
     const fn = vi.fn();
+    const failed = vi.fn();
+    const alsoFailed = vi.fn();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    SceneMgr.inst.loadScene('Nowhere', fn);
+    SceneMgr.inst.loadScene('Nowhere', fn, failed);
+    SceneMgr.inst.loadScene('Nowhere', undefined, alsoFailed);
     await h.step();
+    await h.advance(500);
     expect(fn).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(alsoFailed).toHaveBeenCalledTimes(1);
     expect(logs.some((l) => l.startsWith('场景加载失败: Nowhere'))).toBe(true);
     expect(director.sceneName).toBe('Home');
   });

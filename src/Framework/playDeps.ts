@@ -35,6 +35,8 @@ export interface PlayAudio {
   playMusic(id: string, loop?: boolean): unknown;
   pauseAll(): void;
   resumeAll(): void;
+  /** Seconds into the playing song as the player hears it; null while none plays. */
+  songTime?(): number | null;
 }
 
 export interface PlayMusicRecord {

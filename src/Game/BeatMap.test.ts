@@ -5,6 +5,7 @@ import { FUZZ_RUNS, fieldValue, parsedValue } from '../engine/sim/hostile';
 import {
   BPM_RANGE,
   LINE_SPACE,
+  MAX_ROWS,
   OFFSET_RANGE,
   MOVE_SPEED,
   PLAYER_OFFSET,
@@ -70,6 +71,16 @@ describe('readBeatMap', () => {
     ['spaces', { bpm: 120, offset: 0, points: [' 1.0.0'] }, /第 0 行/],
     ['only rests', { bpm: 120, offset: 0, points: ['0.0.0', '0.0.0'] }, /没有节拍点/],
     ['no rows', { bpm: 120, offset: 0, points: [] }, /没有节拍点/],
+    [
+      'one row more than the limit',
+      { bpm: 120, offset: 0, points: new Array(MAX_ROWS + 1).fill('1.0.0') },
+      new RegExp(`行数过多 \\(最多 ${MAX_ROWS} 行\\): ${MAX_ROWS + 1}$`),
+    ],
+    [
+      'a 10 MB map of 1.3 M rows',
+      { bpm: 120, offset: 0, points: new Array(1_300_000).fill('0.1.1') },
+      /行数过多.*: 1300000$/,
+    ],
   ])('fails cleanly on %s', (_name, value, error) => {
     const r = readBeatMap(value);
     expect(r.ok).toBe(false);
@@ -83,6 +94,10 @@ describe('readBeatMap', () => {
     expect(readBeatMap({ bpm, offset, points: ['1.0.0'] }).ok).toBe(true);
   });
 
+  it('accepts a map of as many rows as the limit, well above the longest shipped map', () => {
+    expect(readBeatMap({ bpm: 160, offset: 0, points: new Array(MAX_ROWS).fill('1.1.1') }).ok).toBe(true);
+  });
+
   it('accepts every shipped beat map', () => {
     const dir = new URL('../../assets/music/', import.meta.url);
     const files = readdirSync(dir).filter((f) => /^\d+\.json$/.test(f));
@@ -94,6 +109,7 @@ describe('readBeatMap', () => {
         expect(r.map.bpm).toBeGreaterThanOrEqual(BPM_RANGE.min * 50);
         expect(r.map.bpm).toBeLessThanOrEqual(BPM_RANGE.max / 2);
         expect(r.map.offset).toBeLessThanOrEqual(OFFSET_RANGE.max / 100);
+        expect(r.map.points.length).toBeLessThanOrEqual(MAX_ROWS / 2);
       }
     }
   });

@@ -55,6 +55,14 @@ const ROW_TEXT = /^\d\.\d\.\d$/;
 export const BPM_RANGE = { min: 1, max: 333 } as const;
 export const OFFSET_RANGE = { min: 0, max: 3600 } as const;
 
+/**
+ * Most rows a map may hold; one row is one beat. A song runs a few minutes: the catalogue's longest map
+ * is 291 rows (141 s at 124 bpm) and its fastest song 160 bpm, so five minutes at that tempo, 800 rows,
+ * leaves well over twice the room any of them needs. Every row becomes up to three point nodes that the
+ * play lays out at once and draws each frame, so a longer map is refused before anything is built.
+ */
+export const MAX_ROWS = 800;
+
 function inRange(v: unknown, range: { readonly min: number; readonly max: number }): v is number {
   return typeof v === 'number' && v >= range.min && v <= range.max;
 }
@@ -86,6 +94,8 @@ export function readBeatMap(value: unknown): BeatMapResult {
       error: `鼓点文件 offset 无效 (应在 ${OFFSET_RANGE.min} 到 ${OFFSET_RANGE.max} 秒): ${shown(o.offset)}`,
     };
   if (!Array.isArray(o.points)) return { ok: false, error: '鼓点文件 points 不是列表' };
+  if (o.points.length > MAX_ROWS)
+    return { ok: false, error: `鼓点文件行数过多 (最多 ${MAX_ROWS} 行): ${o.points.length}` };
   let pointCount = 0;
   for (let r = 0; r < o.points.length; r++) {
     const row: unknown = o.points[r];

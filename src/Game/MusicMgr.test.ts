@@ -114,6 +114,25 @@ describe('catalogue reader on hostile input', () => {
     expect(logs[0]).toMatch(new RegExp(`id 重复.*${id}$`));
   });
 
+  const deep = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+  it.each<[string, Record<string, unknown>]>([
+    ['a bad id and a field nested 10,000 deep', { ...rec('x y'), extra: deep(10_000) }],
+    ['good fields and one more nested 10,000 deep', { ...rec('140'), extra: deep(10_000) }],
+    ['a name nested 10,000 deep', { ...rec('140'), name: deep(10_000) }],
+    ['a name of a million characters', rec('140', { name: 'a'.repeat(1_000_000) })],
+    [
+      '100,000 extra fields',
+      { ...rec('140'), ...Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`f${i}`, i])) },
+    ],
+  ])('a record with %s is skipped alone with a short log line; the 32 shipped songs stay', (_n, bad) => {
+    const shipped = SHIPPED as unknown[];
+    const list = readCatalogue([...shipped.slice(0, 5), bad, ...shipped.slice(5)]);
+    expect(list.map((r) => r.id)).toEqual(readCatalogue(SHIPPED).map((r) => r.id));
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^音乐配置第 5 条记录/);
+    expect(logs[0].length).toBeLessThan(400);
+  });
+
   it('any content yields valid records with unique ids; every good record of the shipped list is kept', () => {
     const shipped = SHIPPED as Record<string, unknown>[];
     const mutated = fc.array(

@@ -1,4 +1,4 @@
-import { AudioClip, JsonAsset, toText } from '../engine/index';
+import { AudioClip, brief, JsonAsset, toText, valueFault, type ValueBounds } from '../engine/index';
 import { random } from '../Framework/Clock';
 import Constant, { MusicType, sendGameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
@@ -28,10 +28,14 @@ export class MusicInfo {}
 const ID_FORM = /^[A-Za-z0-9_-]{1,32}$/;
 const ICON_FORM = /^[A-Za-z0-9_-]{1,64}\.png$/;
 const NO_CATALOGUE = '音乐配置文件不存在!';
+/** How much one record may hold; a shipped record is one level of a few short fields. */
+const RECORD_BOUNDS: ValueBounds = { depth: 8, nodes: 1000, chars: 10_000 };
 
 /** Why a record cannot be used, or null when it can. */
 function recordFault(r: unknown): string | null {
   if (!r || typeof r !== 'object' || Array.isArray(r)) return '不是对象';
+  const size = valueFault(r, RECORD_BOUNDS);
+  if (size) return size === 'deep' ? '嵌套过深' : '过大';
   const o = r as Record<string, unknown>;
   const id = typeof o.id === 'number' && Number.isInteger(o.id) ? String(o.id) : o.id;
   if (typeof id !== 'string' || !ID_FORM.test(id)) return 'id 不合法';
@@ -44,7 +48,8 @@ function recordFault(r: unknown): string | null {
 
 /**
  * The usable records of a catalogue, in order. A record with a bad `id`, `type`, `price`
- * or `icon` is skipped with a log line; a catalogue that is not a list yields none.
+ * or `icon`, or one nested too deep or too large, is skipped with a log line; a catalogue
+ * that is not a list yields none.
  */
 export function readCatalogue(content: unknown): MusicInfoRecord[] {
   if (!Array.isArray(content)) {
@@ -56,7 +61,7 @@ export function readCatalogue(content: unknown): MusicInfoRecord[] {
   content.forEach((r, i) => {
     const fault = recordFault(r);
     if (fault) {
-      LogUtils.error(`音乐配置第 ${i} 条记录${fault}, 已跳过:`, JSON.stringify(r)?.slice(0, 200));
+      LogUtils.error(`音乐配置第 ${i} 条记录${fault}, 已跳过:`, brief(r));
       return;
     }
     const o = r as Record<string, unknown>;

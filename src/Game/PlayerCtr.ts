@@ -28,6 +28,10 @@ export const DEATH_SPIN_DELAY = 0.1;
 export const RELIVE_TIMEOUT = 2;
 /** The ball tilts this much (degrees) while it dashes. */
 export const DASH_TILT = 45;
+/** How fast the climb closes its gap to the song's clock: about two thirds of it in this many seconds. */
+export const SONG_FOLLOW_TIME = 0.1;
+/** A gap wider than this (s) is no drift but a song held elsewhere; the climb keeps its own time then. */
+export const SONG_FOLLOW_MAX_GAP = 0.5;
 
 /** What the ball calls on the play controller. */
 export interface BallHost {
@@ -52,6 +56,11 @@ function isBallHost(v: unknown): v is BallHost {
 export default class PlayerCtr extends Component {
   /** The controller of this play; when unset, the play flow's current controller. */
   host: BallHost | null = null;
+  /**
+   * Seconds the ball should have climbed by the song the player hears, or null while no song plays.
+   * The climb follows it, so the ball meets each row as its beat is heard.
+   */
+  songClock: (() => number | null) | null = null;
 
   private _offset = PLAYER_OFFSET;
   private _dir = -1;
@@ -100,7 +109,18 @@ export default class PlayerCtr extends Component {
   }
 
   override update(dt: number): void {
-    if (this._go) this.node.y += dt * this._moveUpSpeed;
+    if (!this._go) return;
+    this.node.y += dt * this._moveUpSpeed;
+    this.followSong(dt);
+  }
+
+  /** Pulls the climb toward the song's clock: drift and latency go within a few frames, jitter is smoothed. */
+  private followSong(dt: number): void {
+    const t = this.songClock?.();
+    if (typeof t !== 'number' || !Number.isFinite(t)) return;
+    const gap = t * this._moveUpSpeed - this.node.y;
+    if (Math.abs(gap) > SONG_FOLLOW_MAX_GAP * this._moveUpSpeed) return;
+    this.node.y += gap * Math.min(1, dt / SONG_FOLLOW_TIME);
   }
 
   private ctr(): BallHost | null {

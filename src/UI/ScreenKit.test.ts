@@ -23,6 +23,11 @@ import {
   type RewardVideoCallback,
   type RewardVideoVariant,
 } from './ScreenKit';
+import { answerWithoutVideo } from '../common-plugin/Scripts/ads/AdAgent';
+import AdManager from '../common-plugin/Scripts/ads/AdManager';
+import { setHostScope } from '../hosts/HostScope';
+import { installSimulatedHost } from '../hosts/sim';
+import { hostProfileIds } from '../hosts/sim/profiles';
 
 /** Records what the screens ask of their services. */
 function fakes() {
@@ -67,6 +72,8 @@ function fakes() {
     flights,
     audio,
     answer: (ok: boolean, msg?: string) => pending?.(ok, msg),
+    /** The ad manager's answer to a request it could not show a video for. */
+    refuse: (msg?: string) => answerWithoutVideo(pending, msg),
   };
 }
 
@@ -164,31 +171,40 @@ describe('popup open motion', () => {
     const panel = new Node('Panel');
     root.addChild(mask);
     root.addChild(panel);
-    for (const n of ['BtnVideo', 'BtnPass', 'BtnGold']) panel.addChild(new Node(n));
+    for (const n of ['BtnVideo', 'BtnPass', 'BtnGold', 'BtnClose', 'BtnDouble', 'BtnStart', 'BtnSkip'])
+      panel.addChild(new Node(n));
     canvas.addChild(root);
     return { root, mask, panel };
   }
 
-  it.each([
-    ['UIRevivePanel', 120],
-    ['UIGetCoinPanel', 180],
-  ])('%s: mask 0 -> %i in 0.2 s, panel 0 -> 1 in 0.3 s, then skip and scale', async (name, opacity) => {
+  /** The hub calls with nodes given by name. */
+  const calls = () => f.hubCalls.map((c) => c.map((a) => (a instanceof Node ? a.name : a)));
+
+  type Skip = [button: string, flag?: boolean];
+  type Scale = [main: string, second: string | null, swap: boolean, hand: boolean];
+  it.each<[string, number | null, Skip | null, Scale | null]>([
+    ['UIGetCoinPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, true]],
+    ['UIGetPowerPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, false]],
+    ['UISignPanel', 120, ['BtnClose', true], ['BtnDouble', null, false, true]],
+    ['UITurntablePanel', 180, ['BtnPass', true], ['BtnStart', null, false, true]],
+    ['UITurntablePanelNoSpin', 180, ['BtnPass', true], ['BtnStart', 'BtnSkip', true, true]],
+    ['UILockBoxPanel', 180, ['BtnPass'], null],
+    ['UIRevivePanel', 120, ['BtnPass', true], ['BtnVideo', 'BtnGold', true, true]],
+    ['UINextMusicPanel', 180, ['BtnPass', true], ['BtnVideo', null, false, true]],
+    ['UITrialSkinPanel', null, null, ['BtnVideo', 'BtnPass', true, true]],
+  ])('%s: mask to %s, panel 0 -> 1 in 0.3 s, skip %j, scale %j', async (name, opacity, skip, scale) => {
     const { root, mask, panel } = popup();
-    openPopup(root, POPUP_OPEN[name]);
-    expect(mask.opacity).toBe(0);
+    mask.opacity = 77;
+    openPopup(root, POPUP_OPEN[name]!);
+    expect(mask.opacity).toBe(opacity === null ? 77 : 0);
     expect(panel.scale).toBe(0);
-    await h.advance(210);
-    expect(mask.opacity).toBe(opacity);
+    expect(calls()).toEqual([...(skip ? [['skip', ...skip]] : []), ...(scale ? [['scale', ...scale]] : [])]);
+    await h.advance(100);
+    if (opacity !== null) expect(mask.opacity).toBeCloseTo(opacity / 2, 0);
+    await h.advance(110);
+    expect(mask.opacity).toBe(opacity ?? 77);
     await h.advance(100);
     expect(panel.scale).toBeCloseTo(1, 6);
-    const spec = POPUP_OPEN[name];
-    expect(f.hubCalls.map((c) => c[0])).toEqual(['skip', 'scale']);
-    expect(f.hubCalls[0].slice(1)).toEqual([root.getChildByName('Panel')!.getChildByName('BtnPass'), true]);
-    expect(f.hubCalls[1].slice(2)).toEqual([
-      spec.scale!.second ? panel.getChildByName(spec.scale!.second) : null,
-      spec.scale!.swap,
-      spec.scale!.hand,
-    ]);
   });
 
   it('trial skin: no mask motion, scale action before the panel tween, no skip button', () => {
@@ -232,20 +248,27 @@ describe('prize reveal', () => {
 });
 
 describe('rewarded video', () => {
+  /** `video`: the answer of a video that was shown or tried; `none`: no video could be shown. */
+  const answers = [
+    { ok: true, kind: 'video' },
+    { ok: false, kind: 'video' },
+    { ok: false, kind: 'none' },
+  ] as const;
   const rows = Object.entries(REWARD_VIDEO_VARIANTS).flatMap(([name, v]) =>
-    [true, false].flatMap((ok) =>
-      [true, false].map((debug) => ({ name, v: v as RewardVideoVariant, ok, debug })),
+    answers.flatMap(({ ok, kind }) =>
+      [true, false].map((debug) => ({ name, v: v as RewardVideoVariant, ok, kind, debug })),
     ),
   );
 
-  it.each(rows)('$name: success $ok, IS_DEBUG $debug', ({ v, ok, debug }) => {
+  it.each(rows)('$name: success $ok ($kind), IS_DEBUG $debug', ({ v, ok, kind, debug }) => {
     Constant.IS_DEBUG = debug;
     let paid = 0;
     let failed = 0;
     showRewardVideo(v, { onReward: () => paid++, onFailure: () => failed++ });
     const before = f.log.slice();
-    f.answer(ok, ok ? '' : '广告加载失败');
-    const expectPaid = ok || (debug && v.rewardWhen === 'successOrDebug');
+    if (kind === 'none') f.refuse('广告加载失败');
+    else f.answer(ok, ok ? '' : '广告加载失败');
+    const expectPaid = ok || (debug && kind === 'video' && v.rewardWhen === 'successOrDebug');
     expect(paid).toBe(expectPaid ? 1 : 0);
     expect(failed).toBe(expectPaid ? 0 : 1);
     expect(f.toasts).toEqual(expectPaid ? [] : [{ text: '广告加载失败', group: 'ui' }]);
@@ -301,15 +324,41 @@ describe('rewarded video', () => {
         },
       },
     ],
-  ])('with %s the request still ends once, as a failure with "暂无视频广告!"', (_l, ads) => {
-    Constant.IS_DEBUG = false;
-    setScreenServices({ ads: ads as never });
-    let failed = 0;
-    showRewardVideo(REWARD_VIDEO_VARIANTS.revive, { onReward: () => {}, onFailure: () => failed++ });
-    expect(failed).toBe(1);
-    expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
-    expect(f.audio.videoOn).toBe(false);
-  });
+  ])(
+    'with %s the request still ends once, as an unpaid failure with "暂无视频广告!" even with IS_DEBUG on',
+    (_l, ads) => {
+      Constant.IS_DEBUG = true;
+      setScreenServices({ ads: ads as never });
+      let failed = 0;
+      showRewardVideo(REWARD_VIDEO_VARIANTS.revive, { onReward: () => {}, onFailure: () => failed++ });
+      expect(failed).toBe(1);
+      expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+      expect(f.audio.videoOn).toBe(false);
+    },
+  );
+
+  it.each(hostProfileIds().filter((id) => id !== 'android'))(
+    'on host %s the ad manager has no video: every screen with IS_DEBUG on pays nothing and says so',
+    (host) => {
+      Constant.IS_DEBUG = true;
+      const sim = installSimulatedHost(host, { controlClock: false });
+      try {
+        setScreenServices({ ads: new AdManager() });
+        for (const v of Object.values(REWARD_VIDEO_VARIANTS) as RewardVideoVariant[]) {
+          let paid = 0;
+          f.toasts.length = 0;
+          f.events.length = 0;
+          showRewardVideo(v, { onReward: () => paid++ });
+          expect(paid).toBe(0);
+          expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+          expect(f.events).toEqual(v.failEvent ? [v.failEvent] : []);
+        }
+      } finally {
+        sim.uninstall();
+        setHostScope(null);
+      }
+    },
+  );
 
   it('the failure texts of the variants read as the screens send them', () => {
     expect(REWARD_VIDEO_VARIANTS.revive.failEvent).toBe('复活页面-视频复活失败！');

@@ -18,6 +18,7 @@ import { now } from '../Framework/Clock';
 import LogUtils from '../Framework/LogUtils';
 import SdkBridge from '../Framework/SdkBridge';
 import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
+import { answeredWithoutVideo } from '../common-plugin/Scripts/ads/AdAgent';
 
 // ---------------------------------------------------------------------------
 // Services
@@ -475,7 +476,7 @@ export type VideoAudioMode = 'pause' | 'pauseFirst' | 'flag' | 'none';
 
 export interface RewardVideoVariant {
   audio: VideoAudioMode;
-  /** `successOrDebug`: also paid whenever `IS_DEBUG` is on. */
+  /** `successOrDebug`: also paid with `IS_DEBUG` on when a video was tried and failed. */
   rewardWhen: 'success' | 'successOrDebug';
   /** Analytics text of a failed video; null: the toast only. */
   failEvent: string | null;
@@ -580,7 +581,8 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     if (audio) audio.videoOn = true;
   }
   let answered = false;
-  const answer: RewardVideoCallback = (success, message) => {
+  /** `shown`: a video was shown or tried for the request; a request that could not show one pays nothing. */
+  const settle = (success: boolean | undefined, message: string | undefined, shown: boolean): void => {
     if (answered) return;
     answered = true;
     const text = typeof message === 'string' ? message : '';
@@ -593,8 +595,8 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     }
     handlers.onAnswer?.(success === true, text);
     if (handlers.isActive && !handlers.isActive()) return;
-    const paid = success === true || (variant.rewardWhen === 'successOrDebug' && Constant.IS_DEBUG);
-    if (paid) {
+    const debugGrant = shown && variant.rewardWhen === 'successOrDebug' && Constant.IS_DEBUG;
+    if (success === true || debugGrant) {
       handlers.onReward(text);
       return;
     }
@@ -603,18 +605,20 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     if (failEvent) sendEvent(failEvent);
     handlers.onFailure?.(text);
   };
+  const answer: RewardVideoCallback = (success, message) =>
+    settle(success, message, !answeredWithoutVideo(answer));
   handlers.onRequest?.();
   const ads = svc.ads;
   if (!ads || typeof ads.ShowVideo !== 'function') {
     LogUtils.log('激励视频不可用');
-    answer(false, NO_VIDEO_TEXT);
+    settle(false, NO_VIDEO_TEXT, false);
     return;
   }
   try {
     ads.ShowVideo(answer);
   } catch (e) {
     LogUtils.error('激励视频请求出错:', e);
-    answer(false, NO_VIDEO_TEXT);
+    settle(false, NO_VIDEO_TEXT, false);
   }
 }
 

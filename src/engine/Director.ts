@@ -51,6 +51,8 @@ export class Director {
   readonly events = new EventBus();
   private _scene: Node | null = null;
   private _paused = false;
+  /** The app is in the background: no frame runs at all. Apart from `_paused`, which the game owns. */
+  private _background = false;
   /** A pause ended since the last updating frame. */
   private _resumed = false;
   private _ended = false;
@@ -73,7 +75,7 @@ export class Director {
 
   /** Runs one frame: input, timers, update, lateUpdate, actions, drawing. */
   tick(dt: number): void {
-    if (this._ended) return;
+    if (this._ended || this._background) return;
     this._frames += 1;
     this._dt = Math.max(0, dt);
     this.processInput();
@@ -121,6 +123,20 @@ export class Director {
     if (this._ended) return;
     if (this._paused) this._resumed = true;
     this._paused = false;
+  }
+
+  /**
+   * The app went to the background: no frame runs (no input, timers, updates, actions or drawing)
+   * until `exitBackground`. The game's own `pause` and `resume` neither end it nor are ended by it.
+   */
+  enterBackground(): void {
+    this._background = true;
+  }
+  exitBackground(): void {
+    this._background = false;
+  }
+  get inBackground(): boolean {
+    return this._background;
   }
 
   /** Installs the host's exit call that `end()` asks for. */
@@ -383,6 +399,7 @@ export class Director {
     this.touches.clear();
     this.views.clear();
     this._paused = false;
+    this._background = false;
     this._resumed = false;
     this._ended = false;
     this._frames = 0;

@@ -79,15 +79,17 @@ export function typeName(type: AssetType): string {
   return 'Prefab';
 }
 
+const TYPES_BY_NAME: Readonly<Record<string, AssetType>> = {
+  JsonAsset,
+  Texture2D,
+  SpriteFrame,
+  SpriteAtlas,
+  AudioClip,
+  Prefab,
+  SceneAsset,
+};
+
+/** The asset type of a name in data; only the type names themselves, never an inherited key. */
 export function typeByName(name: string): AssetType | null {
-  const table: Record<string, AssetType> = {
-    JsonAsset,
-    Texture2D,
-    SpriteFrame,
-    SpriteAtlas,
-    AudioClip,
-    Prefab,
-    SceneAsset,
-  };
-  return table[name] ?? null;
+  return Object.prototype.hasOwnProperty.call(TYPES_BY_NAME, name) ? TYPES_BY_NAME[name] : null;
 }

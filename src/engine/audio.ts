@@ -4,6 +4,10 @@ import { clock } from './clock';
 /** What a sound back end must do; the headless one keeps state and time only. */
 export interface AudioBackend {
   createVoice(): Voice;
+  /** Holds every voice where it is (the app went to the background); clips keep their places. */
+  suspend?(): void;
+  /** Lets the voices a `suspend` held go on; sounds paused or stopped by the game stay so. */
+  resume?(): void;
 }
 
 export interface Voice {
@@ -13,13 +17,13 @@ export interface Voice {
   stop(): void;
   setVolume(v: number): void;
   setLoop(loop: boolean): void;
-  /** Seconds into the clip. */
+  /** Seconds into the clip, as far as the listener has heard it. */
   currentTime(): number;
   readonly playing: boolean;
   onEnded: (() => void) | null;
 }
 
-/** Keeps play state and position against the wall clock; makes no sound. */
+/** Keeps play state and position against a clock (ms, the wall clock by default); makes no sound. */
 export class HeadlessVoice implements Voice {
   playing = false;
   onEnded: (() => void) | null = null;
@@ -29,12 +33,14 @@ export class HeadlessVoice implements Voice {
   private offset = 0;
   volume = 1;
 
+  constructor(private readonly now: () => number = () => clock.now()) {}
+
   play(clip: AudioClip, loop: boolean, volume: number, offset: number): void {
     this.clip = clip;
     this.loop = loop;
     this.volume = volume;
     this.offset = offset;
-    this.startedAt = clock.now();
+    this.startedAt = this.now();
     this.playing = true;
   }
   pause(): void {
@@ -44,7 +50,7 @@ export class HeadlessVoice implements Voice {
   }
   resume(): void {
     if (this.playing || !this.clip) return;
-    this.startedAt = clock.now();
+    this.startedAt = this.now();
     this.playing = true;
   }
   stop(): void {
@@ -60,15 +66,29 @@ export class HeadlessVoice implements Voice {
   }
   currentTime(): number {
     const d = this.clip?.duration ?? 0;
-    let t = this.offset + (this.playing ? (clock.now() - this.startedAt) / 1000 : 0);
+    let t = this.offset + (this.playing ? (this.now() - this.startedAt) / 1000 : 0);
     if (d > 0) t = this.loop ? t % d : Math.min(t, d);
     return t;
   }
 }
 
+/** Silent voices on the wall clock less the time spent suspended, so a suspend holds them all at once. */
 export class HeadlessAudio implements AudioBackend {
+  private suspendedAt: number | null = null;
+  /** Wall time (ms) spent suspended so far. */
+  private held = 0;
+  private readonly time = (): number => (this.suspendedAt ?? clock.now()) - this.held;
+
   createVoice(): Voice {
-    return new HeadlessVoice();
+    return new HeadlessVoice(this.time);
+  }
+  suspend(): void {
+    if (this.suspendedAt === null) this.suspendedAt = clock.now();
+  }
+  resume(): void {
+    if (this.suspendedAt === null) return;
+    this.held += Math.max(0, clock.now() - this.suspendedAt);
+    this.suspendedAt = null;
   }
 }
 
@@ -76,6 +96,24 @@ let backend: AudioBackend = new HeadlessAudio();
 
 export function setAudioBackend(b: AudioBackend): void {
   backend = b;
+}
+
+/** Holds all sound where it is, effects and songs alike (the app went to the background). */
+export function suspendAudio(): void {
+  try {
+    backend.suspend?.();
+  } catch (e) {
+    console.error('audio suspend failed', e);
+  }
+}
+
+/** Lets the sound a `suspendAudio` held go on. */
+export function resumeAudio(): void {
+  try {
+    backend.resume?.();
+  } catch (e) {
+    console.error('audio resume failed', e);
+  }
 }
 
 export type SourceState = 'empty' | 'playing' | 'paused' | 'stopped';

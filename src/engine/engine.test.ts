@@ -12,6 +12,9 @@ import {
   isValid,
   registerComponent,
   find,
+  buildNode,
+  Skeleton,
+  ArmatureDisplay,
 } from './index';
 import { Harness } from './sim/Harness';
 import { Scheduler } from './Scheduler';
@@ -557,4 +560,29 @@ describe('stacking relative actions', () => {
     expect(n.x).toBeCloseTo(150, 6);
     expect(n.y).toBeCloseTo(900, 3);
   });
+});
+
+describe('animations named by data', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'valueOf'])(
+    'an animation %j that the table does not hold is not found',
+    (name) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const n = buildNode({
+        name: 'fx',
+        components: [
+          { component: 'Skeleton', animations: { spin: 1 }, defaultAnimation: name },
+          { component: 'ArmatureDisplay', animations: { spin: 1 } },
+        ],
+      });
+      scene().addChild(n);
+      const skeleton = n.getComponent(Skeleton)!;
+      expect([skeleton.animation, skeleton.isPlaying]).toEqual(['', false]);
+      expect(skeleton.setAnimation(0, name, true)).toBeNull();
+      const armature = n.getComponent(ArmatureDisplay)!;
+      expect([armature.playAnimation(name, 1), armature.playing]).toEqual([false, '']);
+      expect(warn).toHaveBeenCalledWith(`animation "${name}" not found on fx`);
+      expect(armature.playAnimation('spin', 1)).toBe(true);
+      warn.mockRestore();
+    },
+  );
 });

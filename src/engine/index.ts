@@ -53,6 +53,7 @@ export {
   type ComponentData,
 } from './serialize';
 export { AudioSource, effects, setAudioBackend, type AudioBackend, type Voice } from './audio';
+export { appLifecycle, AppLifecycle, type BackgroundSource } from './lifecycle';
 export { Label } from './components/Label';
 export { Sprite } from './components/Sprite';
 export { ProgressBar } from './components/ProgressBar';
@@ -69,4 +70,4 @@ export { Canvas } from './components/Canvas';
 export { find } from './find';
 export { loadSceneFromResources } from './scenes';
 export { v2, color, type Vec2, type Color } from './math';
-export { toText, toNumber } from './values';
+export { toText, toNumber, valueFault, brief, type ValueBounds } from './values';

@@ -271,6 +271,31 @@ describe('prefab references', () => {
     expect(loader.getRes(`Prefabs/${start}`, Prefab)).toBeNull();
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'Sprite'])(
+    'a reference of kind %j is an unknown kind, no asset type and no cycle',
+    async (kind) => {
+      loader.setStore(
+        new MemoryStore({
+          'Prefabs/A.prefab.json': {
+            root: {
+              name: 'A',
+              components: [{ component: 'Label', string: 'A', tmp: { $asset: 'Prefabs/A', kind } }],
+            },
+          },
+        }),
+      );
+      const [r] = await loadAll(['A']);
+      expect(r.status).toBe('fulfilled');
+      const prefab = (r as PromiseFulfilledResult<Prefab>).value;
+      expect(prefab.deps.size).toBe(0);
+      expect(console.warn).toHaveBeenCalledWith(
+        `Prefabs/A.prefab.json: unknown kind ${JSON.stringify(kind)} of Prefabs/A`,
+      );
+      expect((instantiate(prefab).getComponent(Label) as unknown as { tmp: unknown }).tmp).toBeNull();
+      expect(loader.pending).toBe(0);
+    },
+  );
+
   it('both ends of a cycle loaded at once fail, and nothing waits', async () => {
     loader.setStore(new MemoryStore(files({ A: ['B'], B: ['A'] })));
     const results = await loadAll(['B', 'A']);

@@ -257,9 +257,13 @@ export class Loader {
     try {
       for (const ref of collectAssetRefs(prefab.data)) {
         const i = ref.indexOf(':');
-        const depType = typeByName(ref.slice(0, i));
+        const kind = ref.slice(0, i);
+        const depType = typeByName(kind);
         const depPath = ref.slice(i + 1);
-        if (!depType) continue;
+        if (!depType) {
+          console.warn(`${file}: unknown kind "${kind}" of ${depPath}`);
+          continue;
+        }
         const depKey = `${typeName(depType)}:${depPath}`;
         const back = this.waitPath(depKey, self);
         if (back) {

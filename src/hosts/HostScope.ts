@@ -36,6 +36,10 @@ export interface EngineInfo {
   callStaticMethod?: StaticMethodBridge;
   /** The native shell's exit of the engine; present only inside a native app shell. */
   exit?: () => void;
+  /** Takes a handler for the shell's activity going to the background (paused); only inside a shell. */
+  onHide?: (fn: () => void) => void;
+  /** Takes a handler for the shell's activity coming back (resumed); only inside a shell. */
+  onShow?: (fn: () => void) => void;
 }
 
 /** Key under which a scope carries its engine report. */
@@ -81,6 +85,8 @@ export function getEngineInfo(): EngineInfo {
     screen: info.screen,
     callStaticMethod: typeof info.callStaticMethod === 'function' ? info.callStaticMethod : undefined,
     exit: typeof info.exit === 'function' ? info.exit : undefined,
+    onHide: typeof info.onHide === 'function' ? info.onHide : undefined,
+    onShow: typeof info.onShow === 'function' ? info.onShow : undefined,
   };
 }
 

@@ -1,2 +1,3 @@
 export * from './HostScope';
 export { installSimulatedHostFromQuery, SIM_HOST_QUERY_KEY } from './query';
+export { followHostLifecycle } from './lifecycle';

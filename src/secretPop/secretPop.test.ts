@@ -193,21 +193,20 @@ describe('the popup on the loading page', () => {
 });
 
 describe('the Douyin sidebar popup', () => {
-  function douyin(): { shows: ((res: unknown) => void)[]; navigations: Record<string, unknown>[] } {
+  /** The Douyin host; `show` brings the game back to the foreground with a show record. */
+  function douyin(): { show: (res: unknown) => void; navigations: Record<string, unknown>[] } {
     const tt = host('douyin');
-    const shows: ((res: unknown) => void)[] = [];
     const navigations: Record<string, unknown>[] = [];
-    tt.define('tt', 'onShow', { style: 'sync', value: (a: unknown[]) => void shows.push(a[0] as never) });
     tt.define('tt', 'navigateToScene', {
       style: 'sync',
       value: (a: unknown[]) => void navigations.push(a[0] as Record<string, unknown>),
     });
-    return { shows, navigations };
+    return { show: (res) => void tt.show(res), navigations };
   }
   const caption = () => h.find(PAGE + '/MySecret/bytedancePop/Panel/BtnJump/Label')!.getComponent(Label)!;
 
   it('opens the sidebar until the player came back through it; then the button only closes the popup', async () => {
-    const { shows, navigations } = douyin();
+    const { show, navigations } = douyin();
     const popup = await bootLoading();
     expect(h.find(PAGE + '/MySecret/gift')?.active).toBe(true);
     popup.showBytedancePop();
@@ -216,9 +215,9 @@ describe('the Douyin sidebar popup', () => {
     expect(navigations.map((n) => n.scene)).toEqual(['sidebar']);
     (navigations[0].fail as (e: unknown) => void)('no sidebar');
     expect(logs).toContain('navigate to scene fail:  no sidebar');
-    shows[0]({ launch_from: 'search' });
+    show({ launch_from: 'search' });
     expect(caption().string).toBe('进入侧边栏');
-    shows[0]({ launch_from: 'homepage' });
+    show({ launch_from: 'homepage' });
     expect(caption().string).toBe('领取奖励');
     popup.bytedanceJump();
     expect(navigations).toHaveLength(1);
@@ -228,18 +227,18 @@ describe('the Douyin sidebar popup', () => {
   it.each([null, 'homepage', { launch_from: 7 }])(
     'a show report %j the popup cannot read changes nothing',
     async (res) => {
-      const { shows } = douyin();
+      const { show } = douyin();
       await bootLoading();
-      shows[0](res);
+      show(res);
       expect(caption().string).toBe('进入侧边栏');
     },
   );
 
   it('a popup gone with its scene ignores later show reports', async () => {
-    const { shows } = douyin();
+    const { show } = douyin();
     const popup = await bootLoading();
     popup.node.destroy();
-    expect(() => shows[0]({ launch_from: 'homepage' })).not.toThrow();
+    expect(() => show({ launch_from: 'homepage' })).not.toThrow();
   });
 });
 

@@ -1,6 +1,6 @@
-// Rewarded videos on a plain browser page, with no host to play them: every request is answered at once
-// with the failure, the success-only screens show their failure toast, and those that grant "on success
-// or IS_DEBUG" grant while the build switch is on (as it is in the shipped build).
+// Rewarded videos on a plain browser page or a simulated host app, with no Android shell to play them:
+// every request is answered at once with the failure and no screen pays for it, those that grant "on
+// success or IS_DEBUG" included, while the build switch is on (as it is in the shipped build) or off.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -20,6 +20,8 @@ const COINS = `${HOME}/CoinBord/Label`;
 const REVIVE = 'Canvas/UIRevivePanel';
 const SONG = '128';
 const NO_VIDEO = '暂无视频广告!';
+/** The engine platform of the simulated hosts used here. */
+const PLATFORM: Record<string, string> = { wechat: 'wechat-game' };
 
 const session = useBrowserSession();
 
@@ -34,19 +36,19 @@ const setDebug = (on: boolean) => `(async () => {
 /** Runs in the page: whether the revive countdown stands frozen. */
 const FROZEN = `import('/src/Framework/Constant.ts').then((C) => C.default.GAME_RELIVE_TIME_AUTO)`;
 
-/** A fresh profile on the home page of a plain page, with the build switch as given. */
-async function home(debug: boolean, rows = 0): Promise<Page> {
+/** A fresh profile on the home page of a plain page (or the simulated host `host`), with the build switch as given. */
+async function home(debug: boolean, rows = 0, host = ''): Promise<Page> {
   session.opened = await openPage(session.browser, 'about:blank');
   const { page } = session.opened;
   if (rows)
     await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, rows) }));
-  await page.goto(session.server.url);
+  await page.goto(session.server.url + (host ? `?host=${host}` : ''));
   await waitForEngine(page);
   await waitForNode(page, HOME, 20_000);
   await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
   const state = await page.evaluate(setDebug(debug));
-  // the shipped build has the switch on; the page is no host at all
-  expect(state).toEqual({ was: true, platform: 'browser' });
+  // the shipped build has the switch on; the plain page is no host at all
+  expect(state).toEqual({ was: true, platform: host ? PLATFORM[host] : 'browser' });
   return page;
 }
 
@@ -83,60 +85,54 @@ describe('a plain page has no video: each request fails at once', () => {
     expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
   });
 
-  it('with IS_DEBUG on, the diamond counter’s video grants after the failure answer', async () => {
-    const page = await home(true);
-    await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
-    await waitForLabel(page, COINS, '100');
-  });
+  it.each([
+    [true, ''],
+    [false, ''],
+    [true, 'wechat'],
+  ])(
+    'with IS_DEBUG %s, the diamond counter’s video shows the failure toast and grants nothing (host %j)',
+    async (debug, host) => {
+      const page = await home(debug, 0, host);
+      await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
+      // the failure toast and a grant exclude each other: once it shows, nothing was paid
+      await toastShown(page, NO_VIDEO);
+      expect(await labelText(page, COINS)).toBe('0');
+    },
+  );
 
-  it('with IS_DEBUG off, the same press shows the failure toast and grants nothing', async () => {
-    const page = await home(false);
-    await tapNode(page, `${HOME}/CoinBord/videoBtn`, 'mouse');
-    await toastShown(page, NO_VIDEO);
-    await page.waitForTimeout(500);
-    expect(await labelText(page, COINS)).toBe('0');
-  });
-
-  it('with IS_DEBUG on, the diamond top-up panel’s video grants after the failure answer', async () => {
+  it('with IS_DEBUG on, the diamond top-up panel’s video shows the failure toast and grants nothing', async () => {
     const page = await home(true);
     // song "104" (200 diamonds) is the sixth row: too few diamonds opens the top-up
     await tapRow(page, 5, 'BtnCoin');
     await waitForNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo');
     await page.waitForTimeout(350);
     await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo', 'mouse');
-    await waitForLabel(page, COINS, '100');
+    // the failure toast and a grant exclude each other: once it shows, nothing was paid
+    await toastShown(page, NO_VIDEO);
+    expect(await labelText(page, COINS)).toBe('0');
+    expect(await active(page, 'Canvas/UIGetCoinPanel')).toBe(true);
   });
 });
 
 describe('the revive offer on a plain page', () => {
-  it('with IS_DEBUG off, the video press shows the failure toast and the countdown runs on to the fail page', async () => {
-    // the trial-skin offer on the way is an IS_DEBUG one too: the switch goes off at the revive offer
-    const page = await home(true, 4);
-    await reachRevive(page);
-    await page.evaluate(setDebug(false));
-    const before = Number(await labelText(page, `${REVIVE}/Panel/NumLabel`));
-    await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
-    await toastShown(page, NO_VIDEO);
-    expect(await page.evaluate(FROZEN)).toBe(false);
-    await page.waitForFunction(
-      ([p, n]) => Number((window as any).__engine.find(p)?.label) < n,
-      [`${REVIVE}/Panel/NumLabel`, before] as const,
-      { timeout: 3_000 },
-    );
-    await waitForNode(page, 'Canvas/UIFailPage/Menu/BtnReplay', 8_000);
-    expect(await active(page, REVIVE)).toBe(false);
-  });
-
-  it('with IS_DEBUG on, the video press revives after the failure answer', async () => {
-    const page = await home(true, 4);
-    await reachRevive(page);
-    await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
-    await page.waitForFunction((p) => !(window as any).__engine.find(p)?.activeInHierarchy, REVIVE, {
-      timeout: 3_000,
-    });
-    // past the countdown's end: no fail page, the play goes on
-    await page.waitForTimeout(6_000);
-    expect(await findNode(page, 'Canvas/UIFailPage')).toBeNull();
-    expect(await active(page, 'Canvas/UIGamePage')).toBe(true);
-  });
+  it.each([false, true])(
+    'with IS_DEBUG %s, the video press shows the failure toast and the countdown runs on to the fail page',
+    async (debug) => {
+      // the trial-skin offer on the way is an IS_DEBUG one: the switch is set at the revive offer
+      const page = await home(true, 4);
+      await reachRevive(page);
+      await page.evaluate(setDebug(debug));
+      const before = Number(await labelText(page, `${REVIVE}/Panel/NumLabel`));
+      await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
+      await toastShown(page, NO_VIDEO);
+      expect(await page.evaluate(FROZEN)).toBe(false);
+      await page.waitForFunction(
+        ([p, n]) => Number((window as any).__engine.find(p)?.label) < n,
+        [`${REVIVE}/Panel/NumLabel`, before] as const,
+        { timeout: 3_000 },
+      );
+      await waitForNode(page, 'Canvas/UIFailPage/Menu/BtnReplay', 8_000);
+      expect(await active(page, REVIVE)).toBe(false);
+    },
+  );
 });

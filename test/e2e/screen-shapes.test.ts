@@ -75,12 +75,12 @@ const EDGES: Record<string, [string, Edge, number][]> = {
     ['BtnHome', 'top', 35],
     ['CoinBord', 'top', 47.7],
     ['Menu', 'bottom', 60],
-    ['RecommendGamesNode', 'bottom', 0],
+    ['RecommendGamesNode', 'bottom', 1],
   ],
   UIFailPage: [
     ['CoinBord', 'top', 47.7],
     ['Menu', 'bottom', 60],
-    ['RecommendGamesNode', 'bottom', 0],
+    ['RecommendGamesNode', 'bottom', 1],
   ],
 };
 

@@ -1,6 +1,7 @@
 // The SDK's own panels in Chromium, each on its simulated host (`?host=…`), with the loopback SDK server
 // where a server switch is needed: the end-of-level reward box paid through a video on the Android shell,
-// the on-screen log view, the OPPO try-game widget, the Douyin share-record panel and the Huawei splash.
+// the on-screen log view, the OPPO try-game widget, the win page's recommended games on OPPO, the Douyin
+// share-record panel and the Huawei splash.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -170,6 +171,41 @@ describe('SDK panels on the simulated hosts', () => {
     await tapNode(page, 'Canvas/NativeTryGameWidget', 'mouse');
     await until(page, "return log.texts().includes('上报原生试玩广告点击! adId: ad-oppo-nicon-0001');");
     expect((await sdkLogs(page)).filter((t) => t.startsWith('上报原生试玩广告展示!'))).toHaveLength(1);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it('OPPO: the win page lists the recommended games, with their pictures, and a press jumps', async () => {
+    const rec = 'Canvas/UIWinPage/RecommendGamesNode/Items';
+    const page = await open('host=oppo', {
+      is_local_pos_id: true,
+      is_banner_list: true,
+      jump_list: Array.from({ length: 7 }, (_, i) => ({
+        appid: 'com.rec.game' + i,
+        is_jump: 1,
+        icon: `${session.server.url}res/music/ico_cd_${i}.png`,
+      })),
+    });
+    await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
+    await waitForNode(page, HOME_ROW + '/BtnFree', 20_000);
+    // the host's bottom banners of the home page would cover the list: closed as a player would
+    const shown = '.sim-ad[data-kind="banner"][data-state="shown"]';
+    await page.locator(shown).first().waitFor();
+    for (let n = await page.locator(shown).count(); n > 0; n--) {
+      await page.locator(shown).last().locator('[data-action="close"]').click();
+      await page.waitForFunction(([sel, left]) => document.querySelectorAll(sel).length === left, [
+        shown,
+        n - 1,
+      ] as const);
+    }
+    await tapNode(page, HOME_ROW + '/BtnFree', 'mouse');
+    await playTutorialRows(page, 3);
+    await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnNew', 10_000);
+    for (let i = 0; i < 5; i++) await waitForNode(page, `${rec}/Item_${i}/Icon`);
+    expect(await findNode(page, `${rec}/Item_5`)).toBeNull();
+    expect(await labelText(page, `${rec}/Item_0/Label`)).toBe('试玩');
+    await screenshot(page, 'sdk-win-recommended-games');
+    await tapNode(page, `${rec}/Item_2`, 'mouse');
+    await until(page, "return log.texts().includes('跳转成功！');");
     expect(pageErrors()).toEqual([]);
   });
 

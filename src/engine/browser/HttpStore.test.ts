@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, JsonAsset, SpriteFrame, Texture2D, loader } from '../index';
 import { Harness } from '../sim/Harness';
-import { HttpStore, resourceUrl } from './HttpStore';
+import { DEFAULT_LOAD_TIMEOUT_MS, HttpStore, resourceUrl } from './HttpStore';
 
 const files: Record<string, { status?: number; body: string }> = {
   'res/Config/MusicInfo.json': { body: '[{"id":"128"}]' },
@@ -175,5 +175,135 @@ describe('file index of the release build', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^resource index files\.json not used: /));
     await expect(s.readJson('Config/MusicInfo.json')).resolves.toEqual([{ id: '128' }]);
     warn.mockRestore();
+  });
+});
+
+describe('time-out', () => {
+  const T = 1000;
+  /** Requests that never answer until told; each keeps the signal it was asked with. */
+  let held: { url: string; signal?: AbortSignal }[];
+  /** Bodies that stream only the parts they are handed. */
+  let bodies: Map<string, ReadableStreamDefaultController<Uint8Array>>;
+
+  const hangingFetch = async (url: string, init?: { signal?: AbortSignal }): Promise<Response> => {
+    held.push({ url, signal: init?.signal });
+    if (url.includes('stream')) {
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void bodies.set(url, c) });
+      return new Response(body, { status: 200 });
+    }
+    if (url.includes('hang')) return new Promise<Response>(() => {});
+    return fakeFetch(url);
+  };
+
+  const timed = (timeoutMs?: number) =>
+    new HttpStore({
+      fetch: hangingFetch,
+      timeoutMs,
+      decodeImage: async () => ({ width: 1, height: 1, image: null }),
+    });
+
+  /** How a read stands: still waiting, or its outcome. */
+  function watch<T>(p: Promise<T>): { state: () => string; error: () => Error | null } {
+    let state = 'waiting';
+    let error: Error | null = null;
+    p.then(
+      () => (state = 'loaded'),
+      (e: Error) => {
+        state = 'failed';
+        error = e;
+      },
+    );
+    return { state: () => state, error: () => error };
+  }
+
+  const part = (text: string) => new TextEncoder().encode(text);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    held = [];
+    bodies = new Map();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['JSON', (s: HttpStore) => s.readJson('hang/a.json'), 'hang/a.json'],
+    ['a picture', (s: HttpStore) => s.readImage('hang/a.png'), 'hang/a.png'],
+    ['audio', (s: HttpStore) => s.readAudio('hang/a.mp3'), 'hang/a.mp3'],
+    [
+      'a remote picture',
+      (s: HttpStore) => s.readRemoteImage('https://hang.test/a.png'),
+      'https://hang.test/a.png',
+    ],
+  ])(
+    'a request for %s that never answers fails after the time-out and is aborted',
+    async (_n, read, what) => {
+      const r = watch(read(timed(T)));
+      await vi.advanceTimersByTimeAsync(T - 1);
+      expect(r.state()).toBe('waiting');
+      expect(held[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.state()).toBe('failed');
+      expect(r.error()?.message).toBe(`${what}: no answer within ${T} ms`);
+      expect(held[0].signal?.aborted).toBe(true);
+    },
+  );
+
+  it('a body that stops coming fails; one whose parts keep coming loads however long it takes', async () => {
+    const s = timed(T);
+    const stalled = watch(s.readJson('stream/stalled.json'));
+    const slow = watch(s.readJson('stream/slow.json'));
+    await vi.advanceTimersByTimeAsync(0);
+    bodies.get('res/stream/stalled.json')!.enqueue(part('{"a":'));
+    const text = '{"parts": "' + 'x'.repeat(20) + '"}';
+    for (const ch of text) {
+      // each part comes just within the time-out of the one before
+      await vi.advanceTimersByTimeAsync(T - 10);
+      bodies.get('res/stream/slow.json')!.enqueue(part(ch));
+    }
+    bodies.get('res/stream/slow.json')!.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.state()).toBe('loaded');
+    // the slow body kept the store busy; the stalled one fails once all has been quiet for the time-out
+    expect(stalled.state()).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(T);
+    expect(stalled.error()?.message).toBe(`stream/stalled.json: no answer within ${T} ms`);
+  });
+
+  it('a request queued behind others waits while they make progress', async () => {
+    const s = timed(T);
+    const queued = watch(s.readJson('hang/queued.json'));
+    const busy = watch(s.readJson('stream/busy.json'));
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(T / 2);
+      bodies.get('res/stream/busy.json')!.enqueue(part(i === 0 ? '[' : '0,'));
+    }
+    expect(queued.state()).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(T);
+    expect([queued.state(), busy.state()]).toEqual(['failed', 'failed']);
+  });
+
+  it('fails the load through the loader as any failed read, and the next load asks again', async () => {
+    new Harness({ store: timed(T) });
+    const first = watch(loader.load('hang/Config', JsonAsset));
+    await vi.advanceTimersByTimeAsync(T);
+    expect(first.error()?.message).toMatch(/no answer within/);
+    expect(loader.pending).toBe(0);
+    void loader.load('hang/Config', JsonAsset).catch(() => {});
+    expect(held.map((h) => h.url)).toEqual(['res/hang/Config.json', 'res/hang/Config.json']);
+    await vi.advanceTimersByTimeAsync(T);
+  });
+
+  it.each([undefined, 0, -5, NaN, Infinity])('a time-out of %s is the default', async (timeoutMs) => {
+    const r = watch(timed(timeoutMs).readJson('hang/a.json'));
+    await vi.advanceTimersByTimeAsync(DEFAULT_LOAD_TIMEOUT_MS - 1);
+    expect(r.state()).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.state()).toBe('failed');
+  });
+
+  it('an answer in time is no failure, and no timer is left behind', async () => {
+    const s = timed(T);
+    expect(await s.readJson('Config/MusicInfo.json')).toEqual([{ id: '128' }]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,13 @@
 import { checkRemoteImageUrl, type ResourceStore } from '../loader';
 
-type Fetch = (url: string) => Promise<Response>;
+type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+
+/**
+ * Default of `timeoutMs`. A slow phone line still delivers something every few seconds, also while the
+ * start-up's eighty-odd files share it; twenty seconds of nothing at all is a lost connection or a server
+ * that does not answer.
+ */
+export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
 
 export interface DecodedImage {
   width: number;
@@ -20,6 +27,12 @@ export interface HttpStoreOptions {
    * missing from it fails at once, as a 404 would, without a request.
    */
   index?: string;
+  /**
+   * A request ends as a failure once it has waited this long (ms) with nothing arriving, neither on it
+   * nor on any other request of the store: a request queued behind others on a slow line waits as long
+   * as they make progress (default `DEFAULT_LOAD_TIMEOUT_MS`).
+   */
+  timeoutMs?: number;
 }
 
 /** Picture from image bytes: ImageBitmap where there is one, else an image element. */
@@ -55,6 +68,36 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A request that went quiet for too long. */
+export class LoadTimeoutError extends Error {}
+
+/** The body of an answer, read part by part; each part that arrives is reported. */
+async function readBody(res: Response, heard: () => void): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    parts.push(value);
+    size += value.length;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+interface Answer {
+  bytes: Uint8Array<ArrayBuffer>;
+  type: string;
+}
+
 /** Browser resource store: files fetched from `res/<file>` next to the page. */
 export class HttpStore implements ResourceStore {
   private readonly base: string;
@@ -63,12 +106,18 @@ export class HttpStore implements ResourceStore {
   private readonly decodeAudio: HttpStoreOptions['decodeAudio'];
   private readonly decodeImage: (data: Blob) => Promise<DecodedImage>;
   private packed: Set<string> | null = null;
+  private readonly timeoutMs: number;
+  /** When something last arrived on any request of the store. */
+  private heardAt = 0;
 
   constructor(options: HttpStoreOptions = {}) {
     const base = options.base ?? 'res/';
     this.base = base.endsWith('/') ? base : `${base}/`;
-    this.fetchFn = options.fetch ?? ((url) => fetch(url));
-    this.fetchRemote = options.fetch ?? ((url) => fetch(url, { mode: 'cors', credentials: 'omit' }));
+    this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.fetchRemote =
+      options.fetch ?? ((url, init) => fetch(url, { ...init, mode: 'cors', credentials: 'omit' }));
+    const t = options.timeoutMs;
+    this.timeoutMs = typeof t === 'number' && t > 0 && t <= 2 ** 31 - 1 ? t : DEFAULT_LOAD_TIMEOUT_MS;
     this.decodeAudio = options.decodeAudio;
     this.decodeImage = options.decodeImage ?? decodeImageBlob;
     if (options.index) this.readIndex(options.index);
@@ -87,8 +136,8 @@ export class HttpStore implements ResourceStore {
       console.warn(`resource index not used: ${reason(e)}`);
       return;
     }
-    this.fetchFn(url)
-      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+    this.request(file, url, this.fetchFn)
+      .then((a) => JSON.parse(new TextDecoder().decode(a.bytes)) as unknown)
       .then((data: unknown) => {
         const files = (data as { files?: unknown } | null)?.files;
         if (!Array.isArray(files) || !files.every((f) => typeof f === 'string'))
@@ -98,22 +147,64 @@ export class HttpStore implements ResourceStore {
       .catch((e) => console.warn(`resource index ${file} not used: ${reason(e)}`));
   }
 
-  private async get(file: string): Promise<Response> {
+  /**
+   * One request, head and body, under the time-out: it ends as a failure once `timeoutMs` have passed
+   * since it was asked for and since anything last arrived on the store; the fetch is then aborted.
+   * For a file of the resources (`packed`) a 404 is "resource not found".
+   */
+  private request(what: string, url: string, fetchFn: Fetch, packed = true): Promise<Answer> {
+    const ctl = new AbortController();
+    const asked = Date.now();
+    const heard = () => (this.heardAt = Date.now());
+    const work = (async (): Promise<Answer> => {
+      let res: Response;
+      try {
+        res = await fetchFn(url, { signal: ctl.signal });
+      } catch (e) {
+        throw new Error(`${what}: cannot fetch (${reason(e)})`, { cause: e });
+      }
+      heard();
+      if (packed && res.status === 404) throw new Error(`resource not found: ${what}`);
+      if (!res.ok) throw new Error(`${what}: HTTP ${res.status}`);
+      try {
+        return { bytes: await readBody(res, heard), type: res.headers.get('content-type') ?? '' };
+      } catch (e) {
+        throw new Error(`${what}: cannot fetch (${reason(e)})`, { cause: e });
+      }
+    })();
+    return new Promise<Answer>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const check = () => {
+        const quiet = Date.now() - Math.max(asked, this.heardAt);
+        if (quiet < this.timeoutMs) {
+          timer = setTimeout(check, this.timeoutMs - quiet);
+          return;
+        }
+        reject(new LoadTimeoutError(`${what}: no answer within ${this.timeoutMs} ms`));
+        ctl.abort();
+      };
+      timer = setTimeout(check, this.timeoutMs);
+      work.then(
+        (a) => {
+          clearTimeout(timer);
+          resolve(a);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e as Error);
+        },
+      );
+    });
+  }
+
+  private async get(file: string): Promise<Answer> {
     const url = resourceUrl(this.base, file);
     if (this.packed && !this.packed.has(file)) throw new Error(`resource not found: ${file}`);
-    let res: Response;
-    try {
-      res = await this.fetchFn(url);
-    } catch (e) {
-      throw new Error(`${file}: cannot fetch (${reason(e)})`, { cause: e });
-    }
-    if (res.status === 404) throw new Error(`resource not found: ${file}`);
-    if (!res.ok) throw new Error(`${file}: HTTP ${res.status}`);
-    return res;
+    return this.request(file, url, this.fetchFn);
   }
 
   async readJson(file: string): Promise<unknown> {
-    const text = await (await this.get(file)).text();
+    const text = new TextDecoder().decode((await this.get(file)).bytes);
     try {
       return JSON.parse(text);
     } catch (e) {
@@ -122,7 +213,8 @@ export class HttpStore implements ResourceStore {
   }
 
   async readImage(file: string): Promise<DecodedImage> {
-    const blob = await (await this.get(file)).blob();
+    const a = await this.get(file);
+    const blob = new Blob([a.bytes], { type: a.type });
     let img: DecodedImage;
     try {
       img = await this.decodeImage(blob);
@@ -136,14 +228,8 @@ export class HttpStore implements ResourceStore {
   /** A picture from an http(s) address: fetched without credentials and only ever decoded as an image. */
   async readRemoteImage(url: string): Promise<DecodedImage> {
     checkRemoteImageUrl(url);
-    let res: Response;
-    try {
-      res = await this.fetchRemote(url);
-    } catch (e) {
-      throw new Error(`${url}: cannot fetch (${reason(e)})`, { cause: e });
-    }
-    if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-    const blob = await res.blob();
+    const a = await this.request(url, url, this.fetchRemote, false);
+    const blob = new Blob([a.bytes], { type: a.type });
     let img: DecodedImage;
     try {
       img = await this.decodeImage(blob);
@@ -155,7 +241,7 @@ export class HttpStore implements ResourceStore {
   }
 
   async readAudio(file: string): Promise<{ duration: number; handle?: unknown }> {
-    const data = await (await this.get(file)).arrayBuffer();
+    const data = (await this.get(file)).bytes.buffer;
     if (!this.decodeAudio) throw new Error(`${file}: no audio decoder`);
     let buf: { duration: number };
     try {

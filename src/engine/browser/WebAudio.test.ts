@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, AudioSource, effects, setAudioBackend } from '../index';
 import { Harness } from '../sim/Harness';
-import { WebAudioBackend } from './WebAudio';
+import { WebAudioBackend, heardContextTime } from './WebAudio';
 import { WebStorage } from './WebStorage';
 
 /** Just enough of an AudioContext: a settable clock and sources that end when told to. */
@@ -11,8 +11,13 @@ class FakeContext {
   sampleRate = 44100;
   destination = {};
   sources: FakeSource[] = [];
+  baseLatency: number | undefined = undefined;
+  outputLatency: number | undefined = undefined;
   resume = vi.fn(async () => {
     this.state = 'running';
+  });
+  suspend = vi.fn(async () => {
+    this.state = 'suspended';
   });
   createGain() {
     return { gain: { value: 1 }, connect() {} };
@@ -67,9 +72,10 @@ function clip(duration: number): AudioClip {
 
 let ctx: FakeContext;
 let backend: WebAudioBackend;
+let h: Harness;
 
 beforeEach(() => {
-  new Harness();
+  h = new Harness();
   ctx = new FakeContext();
   backend = new WebAudioBackend(ctx as unknown as AudioContext);
   setAudioBackend(backend);
@@ -151,6 +157,115 @@ describe('Web Audio voices', () => {
   });
 });
 
+describe('the time being heard', () => {
+  it('is the rendered time less the reported latency; a pause goes on from what was rendered', () => {
+    ctx.state = 'running';
+    ctx.baseLatency = 0.01;
+    ctx.outputLatency = 0.032;
+    const music = new AudioSource();
+    music.clip = clip(10);
+    ctx.currentTime = 1;
+    music.play();
+    ctx.currentTime = 1.03;
+    expect(music.currentTime).toBe(0); // not out of the speaker yet
+    ctx.currentTime = 3;
+    expect(music.currentTime).toBeCloseTo(1.958, 9);
+    music.pause();
+    // what was rendered plays out, and the restart takes it up from there
+    expect(music.currentTime).toBeCloseTo(2, 9);
+    music.resume();
+    expect(ctx.sources[1].startedAt).toBeCloseTo(2, 9);
+    ctx.currentTime = 4;
+    expect(music.currentTime).toBeCloseTo(2.958, 9);
+  });
+
+  /** A running context at 2 s, its output 42 ms behind as reported, with an output timestamp. */
+  function output(ts: unknown, patch: Partial<FakeContext> = {}) {
+    return Object.assign(new FakeContext(), {
+      state: 'running',
+      currentTime: 2,
+      baseLatency: 0.01,
+      outputLatency: 0.032,
+      getOutputTimestamp: () => {
+        if (ts instanceof Error) throw ts;
+        return ts;
+      },
+      ...patch,
+    }) as unknown as AudioContext;
+  }
+
+  it.each([
+    ['the output timestamp, carried to now', { contextTime: 1.95, performanceTime: 5000 }, {}, 1.96],
+    [
+      'the latency when the timestamp runs past what was rendered',
+      { contextTime: 1.99, performanceTime: 4900 },
+      {},
+      1.958,
+    ],
+    ['the latency when the device has not started', { contextTime: 0, performanceTime: 0 }, {}, 1.958],
+    [
+      'the latency while suspended',
+      { contextTime: 1.95, performanceTime: 5000 },
+      { state: 'suspended' },
+      1.958,
+    ],
+    ['the latency when the timestamp fails', new Error('no output'), {}, 1.958],
+    [
+      'nothing taken off where no latency is reported',
+      new Error('no output'),
+      { baseLatency: undefined, outputLatency: undefined },
+      2,
+    ],
+    ['a latency report past a second taken as none', new Error('no output'), { outputLatency: 5 }, 1.99],
+  ])('comes from %s', (_name, ts, patch, heard) => {
+    expect(heardContextTime(output(ts, patch as Partial<FakeContext>), 5010)).toBeCloseTo(heard, 9);
+  });
+});
+
+describe('the sound in the background', () => {
+  it('the output is suspended, and resumed only when the hide suspended it', () => {
+    backend.createVoice();
+    backend.suspend();
+    expect(ctx.suspend).not.toHaveBeenCalled(); // still held by the autoplay rules
+    backend.resume();
+    expect(ctx.resume).not.toHaveBeenCalled();
+    ctx.state = 'running';
+    backend.suspend();
+    backend.suspend();
+    expect(ctx.suspend).toHaveBeenCalledTimes(1);
+    backend.resume();
+    backend.resume();
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hide right after a show still suspends, while the output is on its way back', async () => {
+    let settle = () => {};
+    ctx.state = 'running';
+    backend.createVoice();
+    backend.suspend();
+    ctx.resume.mockImplementationOnce(() => new Promise<void>((r) => (settle = r)));
+    backend.resume();
+    backend.suspend();
+    expect(ctx.suspend).toHaveBeenCalledTimes(2);
+    settle();
+    await Promise.resolve();
+    backend.resume();
+    expect(ctx.resume).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes no output context of its own', () => {
+    vi.stubGlobal('AudioContext', vi.fn());
+    try {
+      const lazy = new WebAudioBackend();
+      lazy.suspend();
+      lazy.resume();
+      expect(AudioContext).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('the output context made on first need', () => {
   it('decodes through an offline context until a voice or an unlock needs the output, then uses that', async () => {
     const made: string[] = [];
@@ -196,6 +311,13 @@ describe('the output context made on first need', () => {
       const v = none.createVoice();
       v.play(clip(2), false, 1, 0);
       expect(v.currentTime()).toBe(0);
+      await h.advance(500);
+      none.suspend();
+      await h.advance(1000);
+      expect(v.currentTime()).toBeCloseTo(0.5, 9);
+      none.resume();
+      await h.advance(500);
+      expect(v.currentTime()).toBeCloseTo(1, 9);
       await expect(none.decode(new ArrayBuffer(3))).rejects.toThrow(/no audio decoder/);
     } finally {
       vi.unstubAllGlobals();

@@ -1,5 +1,5 @@
 import type { AudioClip } from '../assets';
-import { HeadlessVoice, type AudioBackend, type Voice } from '../audio';
+import { HeadlessAudio, type AudioBackend, type Voice } from '../audio';
 
 type AudioContextCtor = new () => AudioContext;
 
@@ -14,7 +14,42 @@ function clamp01(v: number): number {
   return Number.isFinite(n) ? Math.max(0, Math.min(1, n)) : 0;
 }
 
-/** One playing buffer: position kept against the context's clock, pause by stop-and-restart. */
+/** Longest output latency taken as true (s); a report beyond it counts as none. */
+const MAX_LATENCY = 1;
+
+function seconds(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= MAX_LATENCY ? v : 0;
+}
+
+/**
+ * Context time (s) of the sound being heard now. The output's timestamp says which sample the device
+ * plays and when; carried forward to this moment it is smooth, unlike the context's clock, which moves
+ * in whole render blocks. Without a usable timestamp: the context's clock less the latency the output
+ * reports (nothing where it reports none).
+ */
+export function heardContextTime(ctx: BaseAudioContext, nowMs: number): number {
+  const ct = ctx.currentTime;
+  const live = ctx as Partial<AudioContext>;
+  if (live.state === 'running' && typeof live.getOutputTimestamp === 'function') {
+    try {
+      const ts = live.getOutputTimestamp();
+      const at = ts.performanceTime ?? 0;
+      const heard = (ts.contextTime ?? NaN) + (nowMs - at) / 1000;
+      // a timestamp from before a suspend, or none yet, runs past what was rendered
+      if (at > 0 && Number.isFinite(heard) && heard <= ct && heard >= ct - MAX_LATENCY) return heard;
+    } catch {}
+  }
+  return ct - seconds(live.baseLatency) - seconds(live.outputLatency);
+}
+
+function performanceNow(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/**
+ * One playing buffer: position kept against the context's clock, pause by stop-and-restart. The
+ * position it reports is the one being heard; pauses and restarts work on the one rendered.
+ */
 export class WebAudioVoice implements Voice {
   playing = false;
   onEnded: (() => void) | null = null;
@@ -29,6 +64,7 @@ export class WebAudioVoice implements Voice {
   constructor(
     private readonly ctx: BaseAudioContext,
     out: AudioNode,
+    private readonly heard: () => number = () => heardContextTime(ctx, performanceNow()),
   ) {
     this.gain = ctx.createGain();
     this.gain.connect(out);
@@ -50,7 +86,7 @@ export class WebAudioVoice implements Voice {
 
   pause(): void {
     if (!this.playing) return;
-    this.offset = this.currentTime();
+    this.offset = this.positionAt(this.ctx.currentTime);
     this.detach();
     this.playing = false;
   }
@@ -73,16 +109,22 @@ export class WebAudioVoice implements Voice {
 
   setLoop(loop: boolean): void {
     if (this.playing) {
-      this.offset = this.currentTime();
+      this.offset = this.positionAt(this.ctx.currentTime);
       this.startedAt = this.ctx.currentTime;
     }
     this.loop = !!loop;
     if (this.source) this.source.loop = this.loop;
   }
 
+  /** The position heard; until the first sound of a start comes out, the place it started from. */
   currentTime(): number {
+    return this.positionAt(this.playing ? this.heard() : 0);
+  }
+
+  /** Clip position at a context time (heard or rendered) since the last start. */
+  private positionAt(at: number): number {
     const d = this.buffer?.duration ?? 0;
-    let t = this.offset + (this.playing ? this.ctx.currentTime - this.startedAt : 0);
+    let t = this.offset + (this.playing ? Math.max(0, at - this.startedAt) : 0);
     if (d > 0) t = this.loop ? t % d : Math.min(t, d);
     return Math.max(0, t);
   }
@@ -140,6 +182,12 @@ export class WebAudioBackend implements AudioBackend {
   private master: GainNode | null = null;
   private offline: BaseAudioContext | null = null;
   private primed = false;
+  /** Voices of a page without Web Audio: they keep time silently. */
+  private readonly silent = new HeadlessAudio();
+  /** The output was suspended by `suspend` (not by the autoplay rules or the game's end). */
+  private heldByBackground = false;
+  /** A `resume` of ours has not settled yet: the output may still be suspended, but is on its way back. */
+  private resuming = false;
 
   constructor(context?: AudioContext | null) {
     if (context !== undefined) this.attach(context);
@@ -192,7 +240,30 @@ export class WebAudioBackend implements AudioBackend {
 
   createVoice(): Voice {
     const ctx = this.context;
-    return ctx && this.master ? new WebAudioVoice(ctx, this.master) : new HeadlessVoice();
+    return ctx && this.master ? new WebAudioVoice(ctx, this.master) : this.silent.createVoice();
+  }
+
+  /** The app went to the background: the output stops where it is, with every sound in it. */
+  suspend(): void {
+    this.silent.suspend();
+    const ctx = this.ctx;
+    if (!ctx || this.heldByBackground) return;
+    if (ctx.state !== 'running' && !this.resuming) return;
+    this.heldByBackground = true;
+    ctx.suspend().catch(() => {});
+  }
+
+  /** Back from the background: the output goes on if `suspend` stopped it, else stays as it was. */
+  resume(): void {
+    this.silent.resume();
+    const ctx = this.ctx;
+    if (!ctx || !this.heldByBackground) return;
+    this.heldByBackground = false;
+    this.resuming = true;
+    const settled = () => {
+      this.resuming = false;
+    };
+    ctx.resume().then(settled, settled);
   }
 
   /** Decodes an encoded clip (mp3) into a buffer; rejects when the data is not audio. */

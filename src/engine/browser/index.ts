@@ -1,6 +1,7 @@
 import { director, type Director } from '../Director';
 import { RealHostTimers, setHostTimerBackend } from '../HostTimers';
 import { setAudioBackend } from '../audio';
+import { appLifecycle } from '../lifecycle';
 import { loader } from '../loader';
 import type { Vec2 } from '../math';
 import { setStorageBackend } from '../storage';
@@ -10,6 +11,7 @@ import { WebAudioBackend } from './WebAudio';
 import { WebStorage } from './WebStorage';
 import { attachPointerInput } from './input';
 import { FrameLoop } from './loop';
+import { attachPageLifecycle } from './pageLifecycle';
 import { backingSize, designToCanvas, fitView, type ViewFit } from './view';
 
 export { CanvasRenderer } from './CanvasRenderer';
@@ -17,6 +19,7 @@ export { HttpStore, resourceUrl } from './HttpStore';
 export { WebAudioBackend, WebAudioVoice } from './WebAudio';
 export { WebStorage } from './WebStorage';
 export { FrameLoop, frameDelta, MAX_FRAME_DT } from './loop';
+export { attachPageLifecycle } from './pageLifecycle';
 export { fitView, canvasToDesign, designToCanvas, type ViewFit } from './view';
 export type { EngineHook, NodeInfo, EngineState, PageRect } from './hook';
 
@@ -27,6 +30,8 @@ export interface BrowserEngineOptions {
   resBase?: string;
   /** The list of packed files below the resource base, when the build has one. */
   resIndex?: string;
+  /** The resource store's time-out (ms without anything arriving); its own default when left out. */
+  loadTimeoutMs?: number;
 }
 
 export interface BrowserEngine {
@@ -94,7 +99,12 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
 
   const audio = new WebAudioBackend();
   setAudioBackend(audio);
-  const store = new HttpStore({ base: options.resBase, decodeAudio: audio.decode, index: options.resIndex });
+  const store = new HttpStore({
+    base: options.resBase,
+    decodeAudio: audio.decode,
+    index: options.resIndex,
+    timeoutMs: options.loadTimeoutMs,
+  });
   loader.setStore(store);
   setStorageBackend(new WebStorage());
   setHostTimerBackend(new RealHostTimers());
@@ -104,10 +114,18 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
   const detachInput = attachPointerInput(canvas, director, () => fit, { onPress: () => audio.unlock() });
   const loop = new FrameLoop(director, { beforeTick: () => sync() });
   const stopMarks = markScenesShown(director);
+  // in the background (the page's or the host app's) no frames are booked
+  const stopHolding = appLifecycle.onChange((hidden) => (hidden ? loop.hold() : loop.release()));
+  if (appLifecycle.hidden) loop.hold();
+  const detachPage =
+    typeof document !== 'undefined' && typeof window !== 'undefined'
+      ? attachPageLifecycle(document, window, appLifecycle)
+      : () => {};
   loop.start();
   // the game has ended: the loop, the input and the sound stop, and the page is left blank
   director.events.once('game-end', () => {
     loop.stop();
+    detachPage();
     detachInput();
     audio.context?.suspend().catch(() => {});
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -130,6 +148,8 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
     designToPage,
     stop() {
       loop.stop();
+      stopHolding();
+      detachPage();
       stopMarks();
       detachInput();
       director.setRenderer(null);

@@ -18,10 +18,17 @@ export interface FrameLoopOptions {
   cancelFrame?: (id: number) => void;
 }
 
-/** Drives `director.tick` from requestAnimationFrame with dt from the page's monotonic clock. */
+/**
+ * Drives `director.tick` from requestAnimationFrame with dt from the page's monotonic clock. While
+ * held (the app is in the background) it books no frames, and the time held is left out of the next one.
+ */
 export class FrameLoop {
   private handle: number | null = null;
   private last = 0;
+  /** Started and not stopped, whether or not frames are booked now. */
+  private wanted = false;
+  /** When the hold began (ms), or null. */
+  private heldAt: number | null = null;
   private readonly now: () => number;
   private readonly requestFrame: (cb: () => void) => number;
   private readonly cancelFrame: (id: number) => void;
@@ -39,13 +46,39 @@ export class FrameLoop {
     return this.handle !== null;
   }
 
+  get held(): boolean {
+    return this.heldAt !== null;
+  }
+
   start(): void {
-    if (this.handle !== null) return;
-    this.last = this.now();
-    this.handle = this.requestFrame(this.frame);
+    if (this.wanted) return;
+    this.wanted = true;
+    // started while held: the first frame counts from the release
+    this.last = this.heldAt ?? this.now();
+    if (this.heldAt === null) this.handle = this.requestFrame(this.frame);
   }
 
   stop(): void {
+    this.wanted = false;
+    this.cancel();
+  }
+
+  /** No frames until `release`: the app is in the background. */
+  hold(): void {
+    if (this.heldAt !== null) return;
+    this.heldAt = this.now();
+    this.cancel();
+  }
+
+  /** Frames again; the next one plays only the time outside the hold. */
+  release(): void {
+    if (this.heldAt === null) return;
+    this.last += Math.max(0, this.now() - this.heldAt);
+    this.heldAt = null;
+    if (this.wanted && this.handle === null) this.handle = this.requestFrame(this.frame);
+  }
+
+  private cancel(): void {
     if (this.handle !== null) this.cancelFrame(this.handle);
     this.handle = null;
   }
@@ -54,6 +87,7 @@ export class FrameLoop {
     if (this.handle === null) return;
     if (this.director.isEnded) {
       this.handle = null;
+      this.wanted = false;
       return;
     }
     // the next frame is booked first, so one failing frame never ends the loop

@@ -2,6 +2,11 @@ import { Component } from '../Component';
 import type { SpriteFrame } from '../assets';
 import { toNumber } from '../values';
 
+/** Whether a table from data has an animation of that name: its own key, never an inherited one. */
+function hasAnimation(table: Record<string, number>, name: string): boolean {
+  return !!table && Object.prototype.hasOwnProperty.call(table, name);
+}
+
 export interface TrackEntry {
   trackIndex: number;
   animation: { name: string; duration: number };
@@ -41,7 +46,9 @@ export class Skeleton extends Component {
   }
 
   findAnimation(name: string): { name: string; duration: number } | null {
-    return name in this.animations ? { name, duration: toNumber(this.animations[name]) || 0 } : null;
+    return hasAnimation(this.animations, name)
+      ? { name, duration: toNumber(this.animations[name]) || 0 }
+      : null;
   }
 
   setAnimation(trackIndex: number, name: string, loop: boolean): TrackEntry | null {
@@ -116,7 +123,7 @@ export class ArmatureDisplay extends Component {
 
   /** times: 0 forever, n > 0 that many passes. */
   playAnimation(name: string, times = 0): boolean {
-    if (!(name in this.animations)) {
+    if (!hasAnimation(this.animations, name)) {
       console.warn(`animation "${name}" not found on ${this.node?.name}`);
       return false;
     }

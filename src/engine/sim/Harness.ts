@@ -6,6 +6,7 @@ import { loader, type ResourceStore } from '../loader';
 import { findPath, type Node } from '../Node';
 import { loadSceneFromResources } from '../scenes';
 import { setAudioBackend, HeadlessAudio, effects } from '../audio';
+import { appLifecycle } from '../lifecycle';
 import type { Camera } from '../components/Camera';
 import type { Vec2 } from '../math';
 
@@ -35,6 +36,7 @@ export class Harness {
     this.fps = opts.fps ?? 60;
     this.startTime = opts.startTime ?? Date.UTC(2026, 0, 5, 2, 0, 0);
     this.storage = opts.storage ?? new MemoryStorage();
+    appLifecycle.reset();
     director.reset();
     if (opts.visibleSize) director.setVisibleSize(opts.visibleSize.width, opts.visibleSize.height);
     setHostTimerBackend(this.timers);

@@ -1,8 +1,10 @@
 /**
  * Test tool: arbitraries for what a file, a save or a server reply may hold once parsed,
- * including records whose own "toString" / "valueOf" make `String()` / `Number()` throw.
+ * including records whose own "toString" / "valueOf" make `String()` / `Number()` throw;
+ * and a key-value store whose reads misbehave.
  */
 import fc from 'fast-check';
+import { MemoryStorage } from '../storage';
 
 /** Records that make `String(x)` and `Number(x)` throw. */
 export const trapRecord: fc.Arbitrary<Record<string, unknown>> = fc.constantFrom(
@@ -57,3 +59,46 @@ export const fieldValue: fc.Arbitrary<unknown> = fc.oneof(leaf, parsedValue);
 
 /** Property-run settings that keep each property within a few seconds. */
 export const FUZZ_RUNS = { numRuns: 300 } as const;
+
+/** What one read of a key answers: what is stored, a throw, the stored text cut short, or any value. */
+export type ReadAnswer = 'stored' | 'throw' | 'truncated' | { value: unknown };
+
+/** A memory store whose reads of a key answer as scripted, then as stored. */
+export class HostileStorage extends MemoryStorage {
+  private readonly scripts = new Map<string, ReadAnswer[]>();
+  private readonly lasting = new Map<string, ReadAnswer>();
+  private readonly counts = new Map<string, number>();
+
+  /** The next reads of `key` answer these, one each; later reads answer as `always` says. */
+  script(key: string, ...answers: ReadAnswer[]): this {
+    this.scripts.set(key, answers);
+    return this;
+  }
+
+  /** Every read of `key` past its script answers this (null: what is stored). */
+  always(key: string, answer: ReadAnswer | null): this {
+    if (answer === null) this.lasting.delete(key);
+    else this.lasting.set(key, answer);
+    return this;
+  }
+
+  /** Reads of `key` so far. */
+  reads(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  /** What is stored, unaffected by the scripts. */
+  stored(key: string): string | null {
+    return super.getItem(key);
+  }
+
+  override getItem(key: string): string | null {
+    this.counts.set(key, this.reads(key) + 1);
+    const answer = this.scripts.get(key)?.shift() ?? this.lasting.get(key) ?? 'stored';
+    const text = super.getItem(key);
+    if (answer === 'stored') return text;
+    if (answer === 'throw') throw new DOMException('busy', 'InvalidStateError');
+    if (answer === 'truncated') return text === null ? null : text.slice(0, Math.floor(text.length / 2));
+    return answer.value as string | null;
+  }
+}

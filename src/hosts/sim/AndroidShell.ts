@@ -61,6 +61,8 @@ export class AndroidShell {
   readonly host: SimHost;
   /** Text argument of every video request, in order. */
   readonly requests: string[] = [];
+  /** Videos the shell started playing (a request while one plays starts none). */
+  videos = 0;
   /** Times the shell reported an ended video to the script. */
   reports = 0;
   /** The activity's other static calls the script makes ("showInterstitialAd", "jumpOppo"), with their text. */
@@ -102,6 +104,16 @@ export class AndroidShell {
     return true;
   }
 
+  /** The activity is paused (the app went to the background): the shell tells the engine to hide. */
+  onPause(): number {
+    return this.host.hide();
+  }
+
+  /** The activity is resumed: the shell tells the engine to show. */
+  onResume(): number {
+    return this.host.show();
+  }
+
   /** Stops a playing video without reporting, and puts the previous host back. */
   uninstall(): void {
     this.stop();
@@ -115,6 +127,7 @@ export class AndroidShell {
       return;
     }
     this.playing = true;
+    this.videos += 1;
     if (this.player === 'auto') this.timer = hostTimers.setTimeout(() => this.finishVideo(), this.videoMs);
     else if (this.player === 'overlay') this.showOverlay();
   }

@@ -22,6 +22,9 @@ export interface SimHostOptions {
   screen?: Partial<SimScreen>;
 }
 
+type LifecycleEvent = 'hide' | 'show';
+type LifecycleHandler = (res?: unknown) => void;
+
 interface OpState {
   spec: OpSpec;
   persistent: Outcome;
@@ -43,6 +46,8 @@ export class SimHost {
   private screenState: SimScreen;
   private staticMethods = new Map<string, (...args: unknown[]) => unknown>();
   private installed = true;
+  /** What the game gave the host's `onHide` / `onShow`, in order. */
+  private readonly lifecycleHandlers: Record<LifecycleEvent, LifecycleHandler[]> = { hide: [], show: [] };
 
   constructor(
     readonly profile: HostProfile,
@@ -63,6 +68,7 @@ export class SimHost {
       this.scope[name] = obj;
       for (const [op, spec] of Object.entries(g.ops)) this.define(name, op, spec);
     }
+    if (profile.lifecycle) this.defineLifecycle(profile.lifecycle);
     this.scope[ENGINE_INFO_KEY] = this.engineInfo();
     setHostScope(this.scope);
     if (this.ownsClock) this.clock.install();
@@ -140,6 +146,19 @@ export class SimHost {
     this.scope[ENGINE_INFO_KEY] = this.engineInfo();
   }
 
+  /**
+   * The host app goes to the background: calls, in order, what the game gave its `onHide` (the
+   * native shell's activity pause). Returns how many were called.
+   */
+  hide(): number {
+    return this.emitLifecycle('hide', undefined);
+  }
+
+  /** The host app comes back: calls what the game gave `onShow`, with the runtime's show record. */
+  show(res: unknown = {}): number {
+    return this.emitLifecycle('show', res);
+  }
+
   /** Puts the previous scope (and the real clock) back. */
   uninstall(): void {
     if (!this.installed) return;
@@ -148,10 +167,48 @@ export class SimHost {
     if (this.ownsClock) restoreRealClock();
   }
 
+  /** `onHide`, `onShow`, `offHide` and `offShow` of a runtime global, kept for `hide` and `show`. */
+  private defineLifecycle(globalName: string): void {
+    const events: [string, LifecycleEvent, boolean][] = [
+      ['onHide', 'hide', true],
+      ['onShow', 'show', true],
+      ['offHide', 'hide', false],
+      ['offShow', 'show', false],
+    ];
+    for (const [op, event, add] of events)
+      this.define(globalName, op, {
+        style: 'sync',
+        value: (args: unknown[]) =>
+          add ? this.addLifecycle(event, args[0]) : this.removeLifecycle(event, args[0]),
+      });
+  }
+
+  private addLifecycle(event: LifecycleEvent, fn: unknown): void {
+    if (typeof fn === 'function') this.lifecycleHandlers[event].push(fn as LifecycleHandler);
+  }
+
+  /** With a function, that one; without, all of them (as the runtimes do). */
+  private removeLifecycle(event: LifecycleEvent, fn: unknown): void {
+    const list = this.lifecycleHandlers[event];
+    this.lifecycleHandlers[event] = typeof fn === 'function' ? list.filter((h) => h !== fn) : [];
+  }
+
+  private emitLifecycle(event: LifecycleEvent, res: unknown): number {
+    const list = [...this.lifecycleHandlers[event]];
+    for (const fn of list) {
+      try {
+        fn(res);
+      } catch (e) {
+        console.error(`simulated host: ${event} handler failed`, e);
+      }
+    }
+    return list.length;
+  }
+
   private engineInfo(): EngineInfo {
     const info: EngineInfo = { ...this.profile.engine, screen: this.screen };
     const platform = this.profile.engine.platform;
-    if (platform === 'android-app' || platform === 'ios-app')
+    if (platform === 'android-app' || platform === 'ios-app') {
       info.exit = () =>
         void this.calls.push({
           global: ENGINE_INFO_KEY,
@@ -160,6 +217,10 @@ export class SimHost {
           at: this.clock.now(),
           outcome: 'success',
         });
+      // the shell's activity pause and resume
+      info.onHide = (fn) => this.addLifecycle('hide', fn);
+      info.onShow = (fn) => this.addLifecycle('show', fn);
+    }
     if (this.staticMethods.size > 0) {
       const bridge: StaticMethodBridge = (className, methodName, signature, ...args) => {
         this.calls.push({

@@ -30,6 +30,8 @@ export interface HostProfile {
   globals: Record<string, GlobalSpec>;
   /** Fields of the host's system information besides the screen. */
   systemInfo?: Record<string, unknown>;
+  /** The global whose `onHide`/`onShow` (with `offHide`/`offShow`) report the app's background state. */
+  lifecycle?: string;
   screen?: SimScreen;
 }
 
@@ -92,6 +94,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'wechat',
+  lifecycle: 'wx',
   label: 'WeChat',
   engine: { platform: 'wechat-game', os: android },
   globals: { wx: { ops: { ...miniGameOps(), ...wechatAdOps(), ...wechatNavigationOps() } } },
@@ -100,6 +103,7 @@ registerHostProfile({
 // QQ, Douyin and Kuaishou run on the same engine platform report as WeChat.
 registerHostProfile({
   id: 'qq',
+  lifecycle: 'qq',
   label: 'QQ',
   engine: { platform: 'wechat-game', os: android },
   globals: { qq: { ops: miniGameOps() } },
@@ -107,6 +111,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'douyin',
+  lifecycle: 'tt',
   label: 'Douyin',
   engine: { platform: 'wechat-game', os: android },
   globals: { tt: { ops: { ...miniGameOps(), ...douyinRuntimeOps() } } },
@@ -114,6 +119,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'kwai',
+  lifecycle: 'kwaigame',
   label: 'Kuaishou',
   engine: { platform: 'wechat-game', os: android },
   globals: {
@@ -134,12 +140,14 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'baidu',
+  lifecycle: 'swan',
   label: 'Baidu',
   engine: { platform: 'baidu-game', os: android },
   globals: { swan: { ops: { ...miniGameOps(), ...baiduNavigationOps() } } },
 });
 registerHostProfile({
   id: 'oppo',
+  lifecycle: 'qg',
   label: 'OPPO',
   engine: { platform: 'oppo-game', os: android },
   globals: { qg: { ops: { ...quickGameOps(), ...oppoRuntimeOps() } } },
@@ -154,6 +162,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'vivo',
+  lifecycle: 'qg',
   label: 'vivo',
   engine: { platform: 'vivo-game', os: android },
   globals: { qg: { ops: quickGameOps() } },
@@ -161,6 +170,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'xiaomi',
+  lifecycle: 'qg',
   label: 'Xiaomi',
   engine: { platform: 'xiaomi-game', os: android },
   globals: { qg: { ops: quickGameOps() } },
@@ -168,6 +178,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'huawei',
+  lifecycle: 'qg',
   label: 'Huawei',
   engine: { platform: 'huawei-game', os: android },
   // native ads (the splash) as the OPPO runtime makes them
@@ -194,6 +205,7 @@ registerHostProfile({
 });
 registerHostProfile({
   id: 'bili',
+  lifecycle: 'bl',
   label: 'Bilibili',
   engine: { platform: 'browser', os: android },
   globals: {

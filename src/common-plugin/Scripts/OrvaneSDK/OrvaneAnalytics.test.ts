@@ -244,6 +244,24 @@ describe('login', () => {
     expect(body().uid).toBe('88');
   });
 
+  it('the login line masks the reply’s token and session key and keeps its words; the caller gets the reply whole', async () => {
+    boot();
+    const cb = vi.fn();
+    OrvaneAnalytics.login(cb);
+    await flush();
+    const data = { uid: 88, token: 'tk-secret', session_key: 'sk-secret', keys: ['k-secret'] };
+    const reply = { code: 0, data, extra: JSON.stringify({ access_token: 'at-secret' }) };
+    s!.http.answer(ok(JSON.stringify(reply)));
+    expect(cb.mock.calls).toEqual([[true, reply]]);
+    const masked = {
+      code: 0,
+      data: { uid: 88, token: '***', session_key: '***', keys: '***' },
+      extra: JSON.stringify({ access_token: '***' }),
+    };
+    expect(logs()).toContain(line('登录成功! >>result:' + JSON.stringify(masked) + ' #uid=88'));
+    expect(logs().join('\n')).not.toMatch(/-secret/);
+  });
+
   it('a success reply without "data" logs "登录失败!", stores nothing, starts no flush, answers (true, reply)', async () => {
     boot();
     const cb = vi.fn();

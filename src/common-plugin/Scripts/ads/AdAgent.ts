@@ -71,11 +71,11 @@ export default class AdAgent {
 
   /** No video on this host: the request is answered at once with a failure. */
   ShowVideo(callback: RewardVideoCallback | null = null): void {
-    answerVideo(callback, false, NO_VIDEO_MESSAGE);
+    answerWithoutVideo(callback);
   }
 
   showFullScreenVideo(callback: RewardVideoCallback | null = null): void {
-    answerVideo(callback, false, NO_VIDEO_MESSAGE);
+    answerWithoutVideo(callback);
   }
 
   /** Nothing shown at the result page. */
@@ -114,6 +114,33 @@ export function answerVideo(
   } catch (e) {
     OvLogUtils.showLog('warn:激励视频回调出错', String(e));
   }
+}
+
+/** The request `answerWithoutVideo` is answering right now. */
+let unshown: RewardVideoCallback | null = null;
+
+/**
+ * Answers a request that no video could be shown for (none on this host, or one already
+ * playing): a failure like any other to the caller, which `answeredWithoutVideo` tells
+ * apart from a video that was tried and failed.
+ */
+export function answerWithoutVideo(
+  callback: RewardVideoCallback | null | undefined,
+  message = NO_VIDEO_MESSAGE,
+): void {
+  if (typeof callback !== 'function') return;
+  const outer = unshown;
+  unshown = callback;
+  try {
+    answerVideo(callback, false, message);
+  } finally {
+    unshown = outer;
+  }
+}
+
+/** True while `callback` hears from `answerWithoutVideo`: no video was shown for its request. */
+export function answeredWithoutVideo(callback: unknown): boolean {
+  return unshown !== null && unshown === callback;
 }
 
 /** An agent's slot of its one pending video request. */

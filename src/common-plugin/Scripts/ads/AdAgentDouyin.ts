@@ -11,6 +11,7 @@ import { asPromise, destroyAd, finiteOr0, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
+import { serverDelay } from '../server/ServerConfigReaders';
 
 /** A host ad object of the Douyin runtime. */
 interface TtAd {
@@ -116,7 +117,7 @@ export default class AdAgentDouyin extends AdAgent {
     }
   }
 
-  /** A number of the tool's server configuration; 0 when absent or not a number. */
+  /** A delay in seconds from the tool's server configuration, 0 to a day; 0 when absent or not a number. */
   private serverSeconds(key: string): number {
     const raw = this.ServerConfig?.[key];
     if (raw === undefined || raw === null || raw === '') return 0;
@@ -125,7 +126,7 @@ export default class AdAgentDouyin extends AdAgent {
       log('warn:服务器配置 ' + key + ' 不是数字，按未配置处理');
       return 0;
     }
-    return Math.max(0, n);
+    return serverDelay(key, n);
   }
 
   private create(op: string, params: Record<string, unknown>): TtAd | null {

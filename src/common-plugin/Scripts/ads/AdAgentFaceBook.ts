@@ -6,6 +6,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
+import { serverDelay } from '../server/ServerConfigReaders';
 
 const PLAYBACK_FAILED = 'Ad playback failed!';
 
@@ -112,7 +113,8 @@ export default class AdAgentFaceBook extends AdAgent {
     const hub = getHubInstance();
     if (server && hub) {
       const d = parseFloat(String(server.interstitial_delay_show_time ?? 0));
-      hub.delayCall(() => this.showInterstitialNow(), Number.isFinite(d) && d > 0 ? d : 0);
+      const delay = Number.isFinite(d) && d > 0 ? serverDelay('interstitial_delay_show_time', d) : 0;
+      hub.delayCall(() => this.showInterstitialNow(), delay);
       return;
     }
     this.showInterstitialNow();

@@ -6,6 +6,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
+import { serverDelay } from '../server/ServerConfigReaders';
 
 function textOf(v: unknown): string {
   return toText(v);
@@ -57,7 +58,7 @@ export default class AdAgentIOS extends AdAgent {
     try {
       const raw = this.ServerConfig?.interstitial_delay_show_time;
       const n = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
-      const d = Number.isFinite(n) && n >= 0 ? n : 1;
+      const d = Number.isFinite(n) && n >= 0 ? serverDelay('interstitial_delay_show_time', n) : 1;
       OvLogUtils.showLog('AdAgentNative ShowInterstitial 延迟', d, '秒调用！');
       getHubInstance()?.scheduleSdkOnce(() => {}, d);
     } catch (e) {

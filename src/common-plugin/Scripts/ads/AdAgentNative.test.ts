@@ -157,6 +157,8 @@ describe('AdAgentNative refresh timers', () => {
     ['set', { banner_refresh_time: '20' }, 20],
     ['not a number', { banner_refresh_time: 'soon' }, 60],
     ['zero', { banner_refresh_time: 0 }, 60],
+    ['0.0001, at least 1 s', { banner_refresh_time: 0.0001 }, 1],
+    ['two days, at most one', { banner_refresh_time: 172_800 }, 86_400],
   ])('banner refresh time %s', (_l, server, seconds) => {
     hub.ServerConfig = server;
     const agent = new AdAgentNative();
@@ -177,6 +179,7 @@ describe('AdAgentNative refresh timers', () => {
     ['absent', {}, 15],
     ['2, below 3', { native_icon_refresh_time: 2 }, 15],
     ['5', { native_icon_refresh_time: '5' }, 5],
+    ['two days, at most one', { native_icon_refresh_time: 172_800 }, 86_400],
   ])('icon refresh time %s', (_l, server, seconds) => {
     hub.ServerConfig = server;
     const agent = new AdAgentNative();

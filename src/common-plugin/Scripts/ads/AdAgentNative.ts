@@ -6,6 +6,7 @@ import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, { BannerLocation } from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
+import { serverDelay, serverPeriod } from '../server/ServerConfigReaders';
 
 /** Event on the engine's global bus by which the native hosts answer. */
 export const JNI_MESSAGE = 'JNIMessage';
@@ -94,10 +95,11 @@ export default class AdAgentNative extends AdAgent {
     const r = serverFloat('banner_refresh_time', 60);
     OvLogUtils.showLog('调用banner Json >>>' + JSON.stringify({ location, isTimeRefresh }));
     this.clearBannerTimer();
+    const period = serverPeriod('banner_refresh_time', r);
     this._showBannerTimerId = hostTimers.setInterval(() => {
-      OvLogUtils.showLog('定时刷新显示Banner广告！location:', location, args, r);
+      OvLogUtils.showLog('定时刷新显示Banner广告！location:', location, args, period);
       this.ShowBanner(location, args, true);
-    }, r * 1000);
+    }, period * 1000);
   }
 
   override HideBanner(_location: BannerLocation | 0 = BannerLocation.Home): void {
@@ -113,7 +115,7 @@ export default class AdAgentNative extends AdAgent {
   override ShowInterstitial(_location: BannerLocation = BannerLocation.Home): void {
     if (!PlatUtils.IsNativeAndroid) return;
     try {
-      const d = serverFloat('interstitial_delay_show_time', 0.5);
+      const d = serverDelay('interstitial_delay_show_time', serverFloat('interstitial_delay_show_time', 0.5));
       OvLogUtils.showLog('AdAgentNative ShowInterstitial 延迟', d, '秒调用！');
       getHubInstance()?.scheduleSdkOnce(() => {}, d);
     } catch (e) {
@@ -126,6 +128,7 @@ export default class AdAgentNative extends AdAgent {
     OvLogUtils.showLog('AdAgentNative showNativeTryGameWidget');
     let p = serverFloat('native_icon_refresh_time', 15);
     if (p < 3) p = 15;
+    p = serverPeriod('native_icon_refresh_time', p);
     if (!options || typeof options !== 'object') {
       OvLogUtils.showLog('warn:AdAgentNative showNativeTryGameWidget 缺少参数');
       return;

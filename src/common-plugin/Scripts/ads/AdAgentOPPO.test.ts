@@ -233,11 +233,11 @@ describe('banner waterfall', () => {
       last: 'BANNER/AD_ID_REQUEST_FAIL',
     },
     {
-      label: 'an unknown entry type ends the walk silently',
-      banners: [{ type: 'video', id: 'v' }, platform('b1')],
+      label: 'an entry of an unknown type or without an id is passed over',
+      banners: [{ type: 'video', id: 'v' }, { type: 'default' } as never, platform('b1')],
       script: () => {},
-      made: [],
-      last: 'BANNER/AD_ID_REQUEST',
+      made: ['banner:b1'],
+      last: 'BANNER/AD_ID_REQUEST_SUCCESS',
     },
   ])('$label', async ({ banners, script, made, last }) => {
     boot({ banners });
@@ -315,6 +315,8 @@ describe('banner waterfall', () => {
     ['malformed: counts as absent', { banner_refresh_time: 'soon' }, [17_900, 18_000]],
     ['5 s', { banner_refresh_time: 5 }, [4_900, 5_000]],
     ['0: never', { banner_refresh_time: 0 }, [60_000, null]],
+    ['0.0001: every 1 s, the least', { banner_refresh_time: 0.0001 }, [900, 1_000]],
+    ['two days: every day, the most', { banner_refresh_time: 172_800 }, [86_399_000, 86_400_000]],
   ])('refresh interval %s', (_label, server, [before, at]) => {
     boot({ banners: [platform('b1')], server });
     agent.ShowBanner(BannerLocation.Home);
@@ -328,6 +330,14 @@ describe('banner waterfall', () => {
       h.timers.advance(60_000);
       expect(ads.adsOf('banner')).toHaveLength(2);
     }
+  });
+
+  it('banner_refresh_time 0.0001 asks the runtime once a second, not without pause, and says so', () => {
+    boot({ banners: [platform('b1')], server: { banner_refresh_time: 0.0001 } });
+    agent.ShowBanner(BannerLocation.Home);
+    h.timers.advance(10_000);
+    expect(ads.adsOf('banner')).toHaveLength(11);
+    expect(logs()).toContain('warn:服务器配置 banner_refresh_time=0.0001 超出范围，按 1 处理');
   });
 
   it.each([
@@ -428,14 +438,15 @@ describe('interstitials', () => {
     expect(ads.adsOf('insert')).toHaveLength(3);
   });
 
-  it('spacing: refused 30 s after a shown interstitial, allowed after 60 s, not set by a game portal', async () => {
+  it('spacing: refused until 60 s after a shown interstitial, allowed at 60 s, not set by a game portal', async () => {
     boot({ inserts, server: { interstitial_interval_time: 60 } });
     agent.ShowInterstitial();
     await h.step();
     ads.last('insert')!.emit('load');
-    h.timers.advance(30_000);
+    h.timers.advance(59_999);
     expect(agent.checkInsertAdShow()).toBe(false);
-    h.timers.advance(30_000);
+    expect(logs()).toContain('OPPO插屏广告显示的间隔少于60秒。插屏不显示');
+    h.timers.advance(1);
     expect(agent.checkInsertAdShow()).toBe(true);
 
     hub.config.oppoconfig.intersitialAdConfigs = [{ type: 'game_portal', id: 'p1' }];
@@ -473,6 +484,20 @@ describe('interstitials', () => {
     expect(agent._isInsertShow).toBe(false);
   });
 
+  it('an entry of an unknown type or without an id is passed over with a warning', async () => {
+    boot({
+      inserts: [
+        { type: 'banner', id: 'x' },
+        { type: 'default', id: { x: 1 } } as never,
+        { type: 'default', id: 'i1' },
+      ],
+    });
+    agent.ShowInterstitial();
+    await h.step();
+    expect(created().filter((c) => !c.startsWith('video:'))).toEqual(['insert:i1']);
+    expect(logs().filter((l) => l.startsWith('warn:插屏广告配置项格式错误，跳过'))).toHaveLength(2);
+  });
+
   it('a valid native interstitial is drawn, counted and spaced', async () => {
     boot({ inserts: [{ type: 'native', id: 'n1' }] });
     agent.ShowInterstitial();
@@ -485,7 +510,10 @@ describe('interstitials', () => {
   it('the shipped native-interstitial prefab shows the title, reports show and click, and closes', async () => {
     boot({ inserts: [{ type: 'native', id: 'n1' }] });
     const file = JSON.parse(
-      readFileSync(new URL('../../../../assets/Prefabs/SDK/NativeInsert.prefab.json', import.meta.url), 'utf8'),
+      readFileSync(
+        new URL('../../../../assets/Prefabs/SDK/NativeInsert.prefab.json', import.meta.url),
+        'utf8',
+      ),
     );
     const shipped = new Prefab();
     shipped.data = file.root;
@@ -597,14 +625,16 @@ describe('rewarded video', () => {
     await flush();
     expect(first).toHaveBeenCalledWith(true, '');
     const video = ads.last('video')!;
-    h.timers.advance(2000);
+    h.timers.advance(2999);
+    expect(video.loads).toBe(1);
+    h.timers.advance(1);
+    expect(video.loads).toBe(2);
+    h.timers.advance(999);
     const second = vi.fn();
     agent.ShowVideo(second);
     expect(second.mock.calls).toEqual([[false, '暂无视频广告!']]);
-    expect(video.loads).toBe(1);
-    h.timers.advance(1000);
-    expect(video.loads).toBe(2);
-    h.timers.advance(2000);
+    expect(logs()).toContain('视频广告请求间隔小于4秒,直接返回false');
+    h.timers.advance(1);
     const third = vi.fn();
     agent.ShowVideo(third);
     await flush();

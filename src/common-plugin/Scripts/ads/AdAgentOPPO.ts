@@ -1,7 +1,7 @@
 import { Node, Widget, director, hostTimers, instantiate, isValid, tween, clock } from '../../../engine';
 import type { Prefab } from '../../../engine/assets';
 import AdAgent, { answerVideo, type BannerTarget, type RewardVideoCallback } from './AdAgent';
-import type { AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import {
   AdEventParameter,
   OvAdStatus as S,
@@ -39,6 +39,12 @@ import TQ_NativeInsert from '../promotion/TQ_NativeInsert';
 import TQ_NativeItem from '../promotion/TQ_NativeItem';
 import { BannerLocation } from '../config/TQ_Constant';
 import type { StatementResult, WidgetOptions } from '../hub/SdkHub';
+import {
+  MAX_TIMER_SECONDS,
+  clampServerNumber,
+  serverDelay,
+  serverPeriod,
+} from '../server/ServerConfigReaders';
 
 type Ad = Record<string, any>;
 
@@ -265,10 +271,13 @@ export default class AdAgentOPPO extends AdAgent {
     this._nativeIsClose = false;
     this._clearBannerTimer();
     if (refresh > 0) {
-      this._showBannerTimerId = hostTimers.setTimeout(() => {
-        this._showBannerTimerId = 0;
-        this.ShowBanner(this._curLocation, {}, true);
-      }, refresh * 1000);
+      this._showBannerTimerId = hostTimers.setTimeout(
+        () => {
+          this._showBannerTimerId = 0;
+          this.ShowBanner(this._curLocation, {}, true);
+        },
+        serverPeriod('banner_refresh_time', refresh) * 1000,
+      );
     }
     this.ShowBannerByConfigs(0);
   }
@@ -339,15 +348,17 @@ export default class AdAgentOPPO extends AdAgent {
     log('ShowBannerByConfigs index=' + index + ' length=' + list.length);
     if (index < list.length) {
       const entry = list[index];
-      switch (entry?.type) {
+      if (!isAdConfigEntry(entry, AD_ENTRY_TYPES.oppoBanner)) {
+        log('warn:Banner广告配置项格式错误，跳过', entry);
+        return this.ShowBannerByConfigs(index + 1);
+      }
+      switch (entry.type) {
         case 'default':
           return this._createMiniGameBannerAdByConfigs(index);
         case 'native':
           return this._createNativeBannerAdByConfigs(index);
-        case 'template':
-          return this._createNativeTemplateBannerAd(index);
         default:
-          return;
+          return this._createNativeTemplateBannerAd(index);
       }
     }
     reportAd(T.BANNER, S.AD_ID_REQUEST_FAIL);
@@ -603,9 +614,9 @@ export default class AdAgentOPPO extends AdAgent {
     }
     if (!this.checkInsertAdShow()) return;
     reportAd(T.INTERSTITIAL, S.AD_ID_REQUEST);
-    const delay = serverFloat('interstitial_delay_show_time', 0);
+    const delay = serverDelay('interstitial_delay_show_time', serverFloat('interstitial_delay_show_time', 0));
     const h = getHubInstance();
-    if (h) h.delayCall(() => this.ShowInterstitialByConfigs(0), Math.max(0, delay));
+    if (h) h.delayCall(() => this.ShowInterstitialByConfigs(0), delay);
     else this.ShowInterstitialByConfigs(0);
   }
 
@@ -639,7 +650,12 @@ export default class AdAgentOPPO extends AdAgent {
     const list = this._insertList();
     log('ShowInterstitialByConfigs index=' + index + ' length=' + list.length);
     if (index < list.length) {
-      switch (list[index]?.type) {
+      const entry = list[index];
+      if (!isAdConfigEntry(entry, AD_ENTRY_TYPES.oppoInterstitial)) {
+        log('warn:插屏广告配置项格式错误，跳过', entry);
+        return this.ShowInterstitialByConfigs(index + 1);
+      }
+      switch (entry.type) {
         case 'default':
           return this._createMiniGameInsertAdByConfig(index);
         case 'native':
@@ -648,10 +664,8 @@ export default class AdAgentOPPO extends AdAgent {
           return this._createNativeTemplateIntersitialAd(index);
         case 'game_portal':
           return this.showOppoGamePortal(index);
-        case 'reward_video':
-          return this.showRewardVideo(index);
         default:
-          return;
+          return this.showRewardVideo(index);
       }
     }
     reportAd(T.INTERSTITIAL, S.AD_ID_REQUEST_FAIL);
@@ -1342,7 +1356,7 @@ export default class AdAgentOPPO extends AdAgent {
           button.y = -(director.getVisibleSize().height / 2 - 240) + button.height;
         }
       },
-      Math.max(0, d),
+      clampServerNumber('is_move_btn', d, 0, MAX_TIMER_SECONDS * 1000),
     );
     if (button) tween(button).delay(Math.max(0, f)).to(0.3, { opacity: 255 }).start();
   }

@@ -366,6 +366,15 @@ describe('banner timing', () => {
     expect(logs().filter((l) => l.startsWith('配置数据中没有 banner_first_ad'))).toHaveLength(4);
   });
 
+  it('banner_refresh_time 0.0001 asks again once a second, not without pause, and says so', async () => {
+    boot({ banner_refresh_time: 0.0001, banner_first_ad: 'default' });
+    agent.ShowBanner(BannerLocation.Home);
+    const again = vi.spyOn(agent, 'ShowBanner');
+    await wait(10_000);
+    expect(again).toHaveBeenCalledTimes(10);
+    expect(logs()).toContain('warn:服务器配置 banner_refresh_time=0.0001 超出范围，按 1 处理');
+  });
+
   it.each([
     ['NaN', 'abc'],
     ['empty text', ''],
@@ -742,12 +751,15 @@ describe('custom template ads', () => {
     expect(ad.isShow()).toBe(true);
   });
 
-  it('refresh_time 20 asks again every 20 s until hidden', async () => {
+  it.each([
+    [20, 20],
+    [0.0001, 1],
+  ])('refresh_time %s asks again every %s s until hidden', async (refresh, every) => {
     boot({});
-    cfg.setCustomAdInfo(4, { id: 'c4', refresh_time: 20 });
+    cfg.setCustomAdInfo(4, { id: 'c4', refresh_time: refresh });
     const show = vi.spyOn(agent, 'showCustomAd');
     agent.showCustomAd({ location: 4 });
-    await wait(40000);
+    await wait(2 * every * 1000);
     expect(show).toHaveBeenCalledTimes(3);
     agent.hideCustomAd();
     await wait(60000);

@@ -29,7 +29,17 @@ import { getHubInstance } from '../hub/HubInstance';
 import NativeBannerInfo from '../config/NativeBannerInfo';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
-import { hasServerKey, readBool, readFloat, readInt, readString } from '../server/ServerConfigReaders';
+import {
+  MAX_TIMER_SECONDS,
+  clampServerNumber,
+  hasServerKey,
+  readBool,
+  readFloat,
+  readInt,
+  readString,
+  serverDelay,
+  serverPeriod,
+} from '../server/ServerConfigReaders';
 import { BannerLocation } from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
 import VivoConfig from '../config/VivoConfig';
@@ -273,6 +283,17 @@ export default class AdAgentVIVO extends AdAgent {
     return Number.isFinite(n) ? n : def;
   }
 
+  /** A server period of a re-armed timer, in seconds (see `serverPeriod`); 0 or below stays off. */
+  private sPeriod(key: string, def: number): number {
+    const v = this.sFloat(key, def);
+    return v > 0 ? serverPeriod(key, v) : v;
+  }
+
+  /** A server delay of a one-shot timer, in seconds (see `serverDelay`). */
+  private sDelay(key: string, def: number): number {
+    return serverDelay(key, this.sFloat(key, def));
+  }
+
   private sInt(key: string, def: number): number {
     const sc = this.ServerConfig;
     if (!hasServerKey(sc, key)) return def;
@@ -352,7 +373,7 @@ export default class AdAgentVIVO extends AdAgent {
     if (previous !== location) this.HideBanner(location);
     reportAd(T.BANNER, S.AD_ID_REQUEST);
 
-    const R = this.sFloat('banner_refresh_time', 18);
+    const R = this.sPeriod('banner_refresh_time', 18);
     const isRefresh =
       !!errField(options, 'isRefresh') ||
       (R > 0 && this.secondsSince(this._startBannerTimerTask) > R) ||
@@ -391,7 +412,7 @@ export default class AdAgentVIVO extends AdAgent {
 
   /** Newer runtimes: banner requests at least `cap_show_banner_time` seconds apart. */
   showNewBanner(location: BannerLocation = BannerLocation.Home, options: unknown = null): void {
-    const C = this.sFloat('cap_show_banner_time', 15);
+    const C = this.sDelay('cap_show_banner_time', 15);
     const passed = this.secondsSince(this._lastShowTime);
     this._lastShowTime = clock.now();
     if (passed > C) {
@@ -415,7 +436,7 @@ export default class AdAgentVIVO extends AdAgent {
       log('服务器配置数据未初始化!');
       return;
     }
-    const R = this.sFloat('banner_refresh_time', 18);
+    const R = this.sPeriod('banner_refresh_time', 18);
     if (R > 0) {
       this._showBannerTimerId = this.setTimer(() => {
         this._showBannerTimerId = 0;
@@ -434,7 +455,7 @@ export default class AdAgentVIVO extends AdAgent {
     }
     if (this.sStr('banner_first_ad') === 'native' && this.nativeSupported) {
       if (this.sStr('interstitial_first_ad') === 'native') {
-        const delay = this.sFloat('native_banner_delay_time', 1);
+        const delay = this.sDelay('native_banner_delay_time', 1);
         this._delayShowBannerId = this.setTimer(() => {
           this._delayShowBannerId = 0;
           this._createNativeBannerAd();
@@ -641,7 +662,7 @@ export default class AdAgentVIVO extends AdAgent {
   }
 
   override ShowCloseBtnBanner(location: BannerLocation = BannerLocation.Home, options: unknown = null): void {
-    const M = this.sFloat('is_move_btn', 0);
+    const M = clampServerNumber('is_move_btn', this.sFloat('is_move_btn', 0), 0, MAX_TIMER_SECONDS * 1000);
     this.setTimer(() => {
       this.ShowBanner(location, options);
       const btn = errField(options, 'closeBtn');
@@ -672,7 +693,7 @@ export default class AdAgentVIVO extends AdAgent {
       return;
     }
     if (location === BannerLocation.Pause) this.nativeInserAdDelayCall();
-    else this.delayed(() => this.nativeInserAdDelayCall(), this.sFloat('interstitial_delay_show_time', 0));
+    else this.delayed(() => this.nativeInserAdDelayCall(), this.sDelay('interstitial_delay_show_time', 0));
   }
 
   /** The hub's `delayCall`, or a host timer when there is no hub. */
@@ -697,7 +718,7 @@ export default class AdAgentVIVO extends AdAgent {
   private insertFallBack(): void {
     if (this.sStr('interstitial_first_ad') === 'default') {
       this._curPosIdIndexNativeInser = 0;
-      this.delayed(() => this.nativeInserAdDelayCall(), this.sFloat('interstitial_delay_show_time', 0));
+      this.delayed(() => this.nativeInserAdDelayCall(), this.sDelay('interstitial_delay_show_time', 0));
     } else {
       reportAd(T.INTERSTITIAL, S.AD_ID_REQUEST_FAIL);
     }
@@ -1194,10 +1215,13 @@ export default class AdAgentVIVO extends AdAgent {
     this._refreshCustomAdTimerTask = this.clearTimer(this._refreshCustomAdTimerTask);
     const every = numOf(info.refresh_time, -1);
     if (every > 0) {
-      this._refreshCustomAdTimerTask = this.setTimer(() => {
-        this._refreshCustomAdTimerTask = 0;
-        again(options);
-      }, every * 1000);
+      this._refreshCustomAdTimerTask = this.setTimer(
+        () => {
+          this._refreshCustomAdTimerTask = 0;
+          again(options);
+        },
+        serverPeriod('refresh_time', every) * 1000,
+      );
     }
   }
 

@@ -27,8 +27,8 @@ let messages: { type: number; status: number; height?: number }[];
 type Entry = { type: string; id: string };
 
 interface Boot {
-  banners?: Entry[];
-  interstitials?: Entry[];
+  banners?: unknown[];
+  interstitials?: unknown[];
   server?: Record<string, unknown>;
   version?: string | null;
   /** Runs on the installed host before start-up. */
@@ -187,14 +187,19 @@ describe('banner waterfall', () => {
       0,
     ],
     [
-      'a "template" entry ends the waterfall without a failure report',
+      'a "template" entry is left out and the platform entry after it shows',
       [
         { type: 'template', id: 't1' },
         { type: 'default', id: 'd1' },
       ],
       () => {},
-      [[T.BANNER, S.AD_ID_REQUEST]],
-      0,
+      [
+        [T.BANNER, S.AD_ID_REQUEST],
+        [T.BANNER, S.REQUEST],
+        [T.BANNER, S.REQUEST_SUCCESS],
+        [T.BANNER, S.SHOW_SUCCESS],
+      ],
+      1,
     ],
     [
       'a shown platform banner emits the ad message with three times its real height',
@@ -309,16 +314,18 @@ describe('banner waterfall', () => {
 });
 
 describe('banner reuse window and refresh', () => {
+  // the window is the setting less 2 s
   it.each([
-    ['30 s setting, shown 27 s ago: shown again', { banner_refresh_time: 30 }, 27, 1],
-    ['30 s setting, shown 29 s ago: replaced', { banner_refresh_time: 30 }, 29, 2],
-    ['no setting: never reused', {}, 5, 2],
-    ['unreadable setting: never reused', { banner_refresh_time: 'soon' }, 5, 2],
-  ])('%s', async (_label, server, after, created) => {
+    ['30 s setting, shown 27.999 s ago: shown again', { banner_refresh_time: 30 }, 27_999, 1],
+    ['30 s setting, shown 28 s ago: replaced', { banner_refresh_time: 30 }, 28_000, 2],
+    ['no setting: never reused', {}, 5000, 2],
+    ['unreadable setting: never reused', { banner_refresh_time: 'soon' }, 5000, 2],
+  ])('%s', async (_label, server, afterMs, created) => {
     await boot({ banners: [{ type: 'default', id: 'd1' }], server });
     agent.ShowBanner();
     await h.settle();
-    await wait(after);
+    h.timers.advance(afterMs);
+    await h.settle();
     agent.ShowBanner();
     await h.settle();
     expect(wechatAds.of('banner')).toHaveLength(created);
@@ -357,7 +364,9 @@ describe('banner reuse window and refresh', () => {
 
   it.each([
     ['absent', {}, 18],
-    ['12', { banner_refresh_time: 12 }, 12],
+    ['45', { banner_refresh_time: 45 }, 45],
+    ['12, below the runtime’s 30 s', { banner_refresh_time: 12 }, 30],
+    ['two days', { banner_refresh_time: 172800 }, 86400],
     ['0', { banner_refresh_time: 0 }, 18],
     ['not a number', { banner_refresh_time: 'x' }, 18],
   ])(
@@ -375,6 +384,24 @@ describe('banner reuse window and refresh', () => {
       expect(pairs()).toHaveLength(1);
     },
   );
+
+  it('banner_refresh_time 0.0001 refreshes at the runtime’s 30 s, says so, and asks for template ads at 30 s', async () => {
+    await boot({
+      banners: [
+        { type: 'default', id: 'd1' },
+        { type: 'native', id: 'n1' },
+      ],
+      server: { banner_refresh_time: 0.0001 },
+    });
+    wechatAds.script('banner', { load: 'failure' });
+    agent.ShowBanner();
+    await wait(10);
+    expect(wechatAds.of('banner')).toHaveLength(1);
+    await wait(20.5);
+    expect(wechatAds.of('banner')).toHaveLength(2);
+    expect(wechatAds.of('custom').map((a) => a.options.adIntervals)).toEqual([30, 30]);
+    expect(logs()).toContain('warn:服务器配置 banner_refresh_time=0.0001 超出范围，按 30 处理');
+  });
 });
 
 describe('interstitial waterfall', () => {
@@ -430,6 +457,50 @@ describe('interstitial waterfall', () => {
       { type: T.INTERSTITIAL, status: S.SHOW_FAIL, details: { adId: 'i1', code: -1, msg: '未初始化' } },
       { type: T.INTERSTITIAL, status: S.AD_ID_REQUEST_FAIL },
     ]);
+  });
+});
+
+describe('ad-list entries', () => {
+  const request = { banner: () => agent.ShowBanner(), interstitial: () => agent.ShowInterstitial() };
+  it.each([
+    ['banner', [{ type: 'default' }], []],
+    ['interstitial', [{ id: { x: 1 } }], []],
+    ['banner', [{ type: 'template', id: 't1' }, { type: 'default' }, { type: 'default', id: 'd1' }], ['d1']],
+    [
+      'interstitial',
+      [
+        { type: 'default', id: { x: 1 } },
+        { type: 'video', id: 'v1' },
+        { type: 'default', id: 'i1' },
+      ],
+      ['i1'],
+    ],
+  ] as const)('%s list %j asks the runtime for %j only', async (kind, list, ids) => {
+    await boot({ banners: [...list], interstitials: [...list] });
+    request[kind]();
+    await wait(0);
+    expect(wechatAds.of(kind).map((a) => a.adUnitId)).toEqual(ids);
+    if (ids.length === 0)
+      expect(pairs().at(-1)).toEqual([T[kind.toUpperCase() as 'BANNER'], S.AD_ID_REQUEST_FAIL]);
+    const key = kind === 'banner' ? 'banner_configs' : 'interstitial_configs';
+    expect(logs().filter((l) => l.startsWith('warn本地配置数据‘' + key + '['))).toHaveLength(
+      list.length - ids.length,
+    );
+  });
+
+  it('an entry the waterfall cannot walk is passed over with a warning, not a stop', async () => {
+    await boot();
+    hub.config.wechatconfig.bannerAdConfigs = [
+      { type: 'video', id: 'v1' },
+      { type: 'default', id: 'd1' },
+    ];
+    hub.config.wechatconfig.intersitialAdConfigs = [{ id: 'x' } as never, { type: 'default', id: 'i1' }];
+    agent.ShowBanner();
+    agent.ShowInterstitial();
+    await wait(0);
+    expect(wechatAds.of('banner').map((a) => a.adUnitId)).toEqual(['d1']);
+    expect(wechatAds.of('interstitial').map((a) => a.adUnitId)).toEqual(['i1']);
+    expect(logs().filter((l) => l.includes('广告配置项格式错误，跳过'))).toHaveLength(2);
   });
 });
 

@@ -7,10 +7,11 @@ import AdAgent, {
   type RewardVideoCallback,
 } from './AdAgent';
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
-import type { AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
+import { serverDelay, serverPeriod } from '../server/ServerConfigReaders';
 import RewardInsert, { completionOf } from '../promotion/RewardInsert';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, {
@@ -90,13 +91,16 @@ const BANNER_STYLE = { left: 0, width: 300, top: 0, height: 100 };
 /** The box template ad's size in host pixels. */
 const BOX_AD_WIDTH = 70;
 const BOX_AD_HEIGHT = 112;
-/** The runtime's least refresh interval of template ads, in seconds. */
+/** The runtime's least refresh interval of ads, in seconds: template ads and the banner refresh. */
 const MIN_AD_INTERVALS = 30;
 
-/** A refresh interval the runtime takes: at least 30 seconds; anything that is no number gives 30. */
-function adIntervalsOf(seconds: unknown): number {
+/**
+ * A refresh interval the runtime takes, from the setting `key`: 30 seconds to a day (a moved
+ * value is logged); none set (no number, zero or below) gives 30.
+ */
+function adIntervalsOf(key: string, seconds: unknown): number {
   const n = typeof seconds === 'number' ? seconds : Number.NaN;
-  return Number.isFinite(n) ? Math.max(MIN_AD_INTERVALS, n) : MIN_AD_INTERVALS;
+  return Number.isFinite(n) && n > 0 ? serverPeriod(key, n, MIN_AD_INTERVALS) : MIN_AD_INTERVALS;
 }
 
 function log(message: unknown, ...values: unknown[]): void {
@@ -293,7 +297,7 @@ export default class AdAgentWechat extends AdAgent {
             log('warn:归因事件上报出错', String(e));
           }
         },
-        Math.max(0, seconds),
+        serverDelay('game_time_report', seconds),
       );
     }, this);
   }
@@ -317,11 +321,14 @@ export default class AdAgentWechat extends AdAgent {
     }, period * 1000);
   }
 
-  /** Seconds between banner refreshes; a zero, negative or unreadable setting gives the default. */
+  /**
+   * Seconds between banner refreshes: the server's 30 s to a day; a zero, negative or unreadable
+   * setting gives the default.
+   */
   private refreshPeriod(): number {
     const v = this.serverFloat('banner_refresh_time');
     if (v === null) return DEFAULT_REFRESH_S;
-    if (v > 0) return v;
+    if (v > 0) return serverPeriod('banner_refresh_time', v, MIN_AD_INTERVALS);
     log('warn:banner_refresh_time 不大于0，使用默认刷新间隔' + DEFAULT_REFRESH_S + '秒');
     return DEFAULT_REFRESH_S;
   }
@@ -363,12 +370,13 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     const e = list[k];
-    if (!e || typeof e !== 'object') {
-      log('warn:Banner广告配置项格式错误', e);
+    if (!isAdConfigEntry(e, AD_ENTRY_TYPES.wechat)) {
+      log('warn:Banner广告配置项格式错误，跳过', e);
+      this.ShowBannerByConfigs(k + 1);
       return;
     }
     if (e.type === 'default') this._createMiniGameBannerAdByConfigs(k);
-    else if (e.type === 'native') this._createNativeBannerAdByConfigs(k);
+    else this._createNativeBannerAdByConfigs(k);
   }
 
   /** Seconds since the entry's live ad was first shown, after a hide restarts the window. */
@@ -484,7 +492,7 @@ export default class AdAgentWechat extends AdAgent {
     reportAd(OvAdType.NATIVE_TEMPLATE_BANNER, OvAdStatus.REQUEST, id);
     const ad = this.create('createCustomAd', {
       adUnitId: id,
-      adIntervals: adIntervalsOf(this.serverFloat('banner_refresh_time') ?? MIN_AD_INTERVALS),
+      adIntervals: adIntervalsOf('banner_refresh_time', this.serverFloat('banner_refresh_time')),
       style: {
         left: (this.screenWidth - this.nativeBannerWidth) / 2,
         top: this.screenHeight - this.nativeBannerHeight,
@@ -536,7 +544,10 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     reportAd(OvAdType.INTERSTITIAL, OvAdStatus.AD_ID_REQUEST);
-    const delay = Math.max(0, this.serverFloat('interstitial_delay_show_time') ?? 0);
+    const delay = serverDelay(
+      'interstitial_delay_show_time',
+      this.serverFloat('interstitial_delay_show_time') ?? 0,
+    );
     hostTimers.setTimeout(() => this.ShowInterstitialByConfigs(0), delay * 1000);
   }
 
@@ -548,12 +559,13 @@ export default class AdAgentWechat extends AdAgent {
       return;
     }
     const e = list[k];
-    if (!e || typeof e !== 'object') {
-      log('warn:插屏广告配置项格式错误', e);
+    if (!isAdConfigEntry(e, AD_ENTRY_TYPES.wechat)) {
+      log('warn:插屏广告配置项格式错误，跳过', e);
+      this.ShowInterstitialByConfigs(k + 1);
       return;
     }
     if (e.type === 'default') this._createMiniGameInterstitialAdByConfigs(k);
-    else if (e.type === 'native') this._createNativeInterstitialAdByConfigs(k);
+    else this._createNativeInterstitialAdByConfigs(k);
   }
 
   _createMiniGameInterstitialAdByConfigs(k: number): void {
@@ -1035,7 +1047,7 @@ export default class AdAgentWechat extends AdAgent {
     reportAd(T, OvAdStatus.REQUEST, id);
     const ad = this.create('createCustomAd', {
       adUnitId: id,
-      adIntervals: adIntervalsOf(info.refresh_time),
+      adIntervals: adIntervalsOf('refresh_time', info.refresh_time),
       style: { left, top, width: finiteOr0(info.width), fixed: true },
     });
     if (!ad) {

@@ -10,7 +10,7 @@ import {
   installAndroidShell,
   type AndroidShell,
 } from '../../../hosts/sim/AndroidShell';
-import AdAgent from './AdAgent';
+import AdAgent, { answeredWithoutVideo } from './AdAgent';
 import { AdAgentBaidu, AdAgentBroser, AdAgentHuaWei, AdAgentQQ } from './AdAgentPlaceholders';
 import { getAgentMaker, registerAgentMaker, type AgentName } from './AdAgents';
 import AdManager, { callByNative, type GameOverReward } from './AdManager';
@@ -422,6 +422,18 @@ describe('next-level ad (next_level_ad_*)', () => {
       false,
     ],
     [
+      'interstitial, every level after 3, at 3: not yet',
+      { next_level_ad_type: 'interstitial', next_level_ad_interval: 1, next_level_ad_start: 3 },
+      3,
+      false,
+    ],
+    [
+      'interstitial, every level after 3, at 4',
+      { next_level_ad_type: 'interstitial', next_level_ad_interval: 1, next_level_ad_start: 3 },
+      4,
+      true,
+    ],
+    [
       'malformed interval and start count as absent',
       { next_level_ad_type: 'interstitial', next_level_ad_interval: 'x', next_level_ad_start: 'y' },
       7,
@@ -465,7 +477,7 @@ describe('rewarded video bridge', () => {
     expect((globalThis as any).callByNative).toBe(callByNative);
   });
 
-  it('two requests then one report: the first hears a failure at once, the report pays the second; a second report pays nothing', () => {
+  it('request, request, report: the second is refused at once, the report pays the first; a second report pays nothing', () => {
     boot('android');
     const first = vi.fn();
     const second = vi.fn();
@@ -474,16 +486,18 @@ describe('rewarded video bridge', () => {
     const calls = shell!.host.calls.filter(
       (c) => c.global === ANDROID_ACTIVITY_CLASS && c.op === ANDROID_VIDEO_METHOD,
     );
-    expect(calls.map((c) => c.args)).toEqual([
-      ['(Ljava/lang/String;)V', 'this is a message from js'],
-      ['(Ljava/lang/String;)V', 'this is a message from js'],
-    ]);
-    expect(first).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
-    expect(second).not.toHaveBeenCalled();
+    expect(calls.map((c) => c.args)).toEqual([['(Ljava/lang/String;)V', 'this is a message from js']]);
+    expect(second).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
+    expect(first).not.toHaveBeenCalled();
+    shell!.finishVideo();
     (globalThis as any).callByNative();
-    (globalThis as any).callByNative();
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
+    expect(first).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
+    expect(second).toHaveBeenCalledTimes(1);
+    // the shell is free again: the next request gets its own video
+    const third = vi.fn();
+    am.ShowVideo(third);
+    shell!.finishVideo();
+    expect(third).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
   });
 
   it('a stray report with nothing pending pays nothing', () => {
@@ -511,19 +525,42 @@ describe('rewarded video bridge', () => {
     },
   );
 
-  it('an earlier caller that asks again from its failure answer gets its new request served', () => {
+  it('a refused request that asks again from its answer is refused again; the first keeps its video', () => {
     boot('android');
     const again = vi.fn();
-    const first = vi.fn((ok: boolean) => {
+    const first = vi.fn();
+    const second = vi.fn((ok: boolean) => {
       if (!ok) am.ShowVideo(again);
     });
-    const second = vi.fn();
     am.ShowVideo(first);
     am.ShowVideo(second);
-    expect(second).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
+    expect(again).toHaveBeenCalledExactlyOnceWith(false, '暂无视频广告!');
     callByNative();
-    expect(again).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
-    expect(first).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledExactlyOnceWith(true, '视频播放成功');
+    expect([second, again].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['off the shell', null, () => {}, [false, true]],
+    ['while a video plays', 'android', () => am.ShowVideo(() => {}), [false, true]],
+    [
+      'the shell fails the call',
+      'android',
+      () =>
+        shell!.host.setStaticMethod(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, () => {
+          throw new Error('activity gone');
+        }),
+      [false, false],
+    ],
+    ['the shell reports the end', 'android', () => {}, [true, false]],
+  ] as const)('%s: the answer tells whether no video could be shown', (_l, host, before, expected) => {
+    boot(host);
+    before();
+    const seen: boolean[][] = [];
+    const cb = (ok: boolean) => seen.push([ok, answeredWithoutVideo(cb)]);
+    am.ShowVideo(cb);
+    shell?.finishVideo();
+    expect(seen).toEqual([expected]);
   });
 
   it('a shell that fails the request answers the callback once with a failure', () => {
@@ -720,6 +757,21 @@ describe('move-button banner', () => {
     expect(() => bannerShown(100)).not.toThrow();
     expect(btn.y).toBe(0);
     expect(am.moveBtnBannerShowCount).toBe(0);
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+  ])('start count 2, after %i banner shows: fires %s', (shows, fires) => {
+    const agent = spyAgent();
+    boot('wechat', { agent, server: { ...strategy, move_btn_banner_start_count: 2 } });
+    for (let i = 0; i < shows; i++) bannerShown(0);
+    expect(am.bannerShowCount).toBe(shows);
+    const btn = button();
+    am.ShowMoveBtnBanner(BannerLocation.Over, { btn });
+    expect(am.moveBtnBannerRequestCount).toBe(fires ? 1 : 0);
+    expect(agent.HideBanner).toHaveBeenCalledTimes(fires ? 1 : 0);
+    expect(btn.y).toBe(fires ? 0 : 380);
   });
 
   it('an absent interval never fires', () => {

@@ -1,7 +1,7 @@
 import { Component, Node, clock, instantiate, isValid, systemEvent, type Prefab } from '../../../engine';
 import { getEngineInfo, getEnginePlatform } from '../../../hosts/HostScope';
 import type AdAgent from './AdAgent';
-import { answerVideo, NO_VIDEO_MESSAGE, type BannerTarget, type RewardVideoCallback } from './AdAgent';
+import { answerVideo, answerWithoutVideo, type BannerTarget, type RewardVideoCallback } from './AdAgent';
 import { createAgentForHost } from './AdAgents';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -12,6 +12,7 @@ import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
 import type OtherConfig from '../config/OtherConfig';
 import type { PanelCloseFuncName } from './TQ_RewardPanels';
 import { mountOverScene } from './PanelNodes';
+import { serverDelay } from '../server/ServerConfigReaders';
 
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
@@ -145,7 +146,7 @@ function androidShellPresent(): boolean {
  * steps, and bridges rewarded videos to the Android app shell.
  */
 export default class AdManager {
-  /** Callback of the latest `ShowVideo` still waiting for the shell's report. */
+  /** Callback of the `ShowVideo` whose video the shell is playing, until the shell reports. */
   static videoCall: RewardVideoCallback | null = null;
 
   _curAdAgent: AdAgent | null = null;
@@ -420,7 +421,7 @@ export default class AdManager {
   /** A full-screen video through the agent; without one the callback hears "no video" at once. */
   showFullScreenVideo(callback: RewardVideoCallback | null = null): void {
     if (!this._curAdAgent) {
-      answerVideo(callback, false, NO_VIDEO_MESSAGE);
+      answerWithoutVideo(callback);
       return;
     }
     const ok = this.agentCall(
@@ -469,7 +470,10 @@ export default class AdManager {
         if (this.moveBtnBannerShowCount < m && (this.moveBtnBannerRequestCount - 1) % (n + 1) === 0) {
           this.HideBanner(0);
           log('触发移动Banner的按钮策略！');
-          hub.scheduleSdkOnce(() => this.ShowBanner(location, args), d);
+          hub.scheduleSdkOnce(
+            () => this.ShowBanner(location, args),
+            serverDelay('move_btn_banner_delay_time', d),
+          );
           if (btn && isValid(btn)) this.moveButtonOnBannerShow(btn);
           return;
         }
@@ -779,34 +783,38 @@ export default class AdManager {
 
   /**
    * In the Android app shell: keeps the callback and asks the shell to play a video; the
-   * shell answers through `callByNative`. A request still waiting when the next one comes
-   * is answered with a failure first, so every request hears exactly once. Elsewhere there
-   * is no video: the request is answered at once with a failure.
+   * shell answers through `callByNative`. The shell plays one video at a time, so while a
+   * request waits for its report a newer one is refused at once: the video pays the request
+   * it was shown for. Elsewhere there is no video: the request is refused at once. A refusal
+   * is a failure the screens can tell from a video that was tried (`answeredWithoutVideo`).
    */
   ShowVideo(callback: RewardVideoCallback | null): void {
     log('播放视频');
     const cb = typeof callback === 'function' ? callback : null;
-    const onShell = androidShellPresent();
-    const earlier = AdManager.videoCall;
-    AdManager.videoCall = onShell ? cb : null;
-    if (earlier) {
-      log('上一次激励视频请求尚未回调，按失败结束');
-      answerVideo(earlier, false, NO_VIDEO_MESSAGE);
-    }
-    if (!onShell) {
+    if (!androidShellPresent()) {
       log('当前平台没有激励视频');
-      answerVideo(cb, false, NO_VIDEO_MESSAGE);
+      answerWithoutVideo(cb);
       return;
     }
-    // The earlier caller may have asked again from its answer; that request replaced this one.
-    if (AdManager.videoCall !== cb) return;
+    if (AdManager.videoCall) {
+      log('上一次激励视频尚未结束，本次请求按无视频结束');
+      answerWithoutVideo(cb);
+      return;
+    }
     const bridge = getEngineInfo().callStaticMethod;
+    if (!bridge) {
+      log('warn:没有原生方法桥，无法请求激励视频');
+      answerWithoutVideo(cb);
+      return;
+    }
+    // A request without a callback still holds the shell until its video ends.
+    const pending: RewardVideoCallback = cb ?? (() => {});
+    AdManager.videoCall = pending;
     try {
-      if (!bridge) throw new Error('no static method bridge');
       bridge(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, ANDROID_VIDEO_SIGNATURE, ANDROID_VIDEO_ARGUMENT);
     } catch (e) {
       log('warn:请求原生激励视频失败', String(e));
-      if (AdManager.videoCall !== cb) return;
+      if (AdManager.videoCall !== pending) return;
       AdManager.videoCall = null;
       answerVideo(cb, false, VIDEO_REQUEST_FAILED);
     }

@@ -6,7 +6,12 @@ import { FsStore } from '../../../engine/node/FsStore';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
-import { installAndroidShell, type AndroidShell } from '../../../hosts/sim/AndroidShell';
+import {
+  ANDROID_ACTIVITY_CLASS,
+  ANDROID_VIDEO_METHOD,
+  installAndroidShell,
+  type AndroidShell,
+} from '../../../hosts/sim/AndroidShell';
 import OtherConfig from '../config/OtherConfig';
 import OvLogUtils from '../config/OvLogUtils';
 import { BeForGameOverAdId, LevelStatus } from '../config/TQ_Constant';
@@ -166,14 +171,18 @@ describe('reward panels through the end-of-level step', () => {
     expect(s.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed video keeps the panel open and a later press asks again', async () => {
+  it('a video the shell fails keeps the panel open and a later press asks again', async () => {
     await boot();
     const s = step();
     const comp = s.panel.getComponent('RewardBoxPanel' as any) as unknown as TQ_RewardPanel;
+    shell!.host.setStaticMethod(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, () => {
+      throw new Error('activity gone');
+    });
     press(s.panel, 'BtnVideo');
-    AdManager.videoCall!(false, '暂无视频广告!');
     expect(comp.asking).toBe(false);
     expect(isValid(s.panel)).toBe(true);
+    shell!.uninstall();
+    shell = installAndroidShell({ player: 'manual', controlClock: false });
     press(s.panel, 'BtnVideo');
     shell!.finishVideo();
     expect(s.onReward).toHaveBeenCalledTimes(1);

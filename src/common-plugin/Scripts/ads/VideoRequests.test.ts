@@ -98,10 +98,12 @@ function managerOnShell(): VideoHost {
   let am: AdManager;
   return {
     name: 'the ad manager in the Android app shell',
-    tellsApart: false,
+    // one video plays at a time: its report belongs to the video playing
+    tellsApart: true,
     asksHost: true,
+    // a stray report: one more after the video ended (the shell reports only then)
     events: ['finish', 'strayReport'],
-    rewarding: ['finish', 'strayReport'],
+    rewarding: ['finish'],
     drain: ['finish'],
     async boot() {
       h = new Harness();
@@ -112,9 +114,9 @@ function managerOnShell(): VideoHost {
     request: (cb) => am.ShowVideo(cb),
     act(event) {
       if (event === 'finish') shell.finishVideo();
-      else callByNative();
+      else if (!shell.isPlaying) callByNative();
     },
-    shows: () => shell.requests.length,
+    shows: () => shell.videos,
     teardown() {
       shell.uninstall();
       AdManager.videoCall = null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
+import { HostileStorage, type ReadAnswer } from '../../../engine/sim/hostile';
 import { setHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -133,5 +134,65 @@ describe('money and levels', () => {
     info.balance = Number('abc');
     expect(info.balance).toBe(0.5);
     expect(events).toEqual([]);
+  });
+});
+
+describe('a stored value that could not be read', () => {
+  const P = TQ_Constant.ST_RED_BAG_PROGRESS;
+  const B = TQ_Constant.ST_RED_BAG_BALANCE;
+  /** Progress 3 and balance 4.5 stored; the first reads of both answer `first`. */
+  function failing(...first: ReadAnswer[]): HostileStorage {
+    const storage = new HostileStorage();
+    h = new Harness({ storage });
+    storage.setItem(P, '3');
+    storage.setItem(B, '4.5');
+    storage.script(P, ...first).script(B, ...first);
+    return storage;
+  }
+  const stored = (s: HostileStorage) => [s.stored(P), s.stored(B)];
+
+  it.each<[string, ReadAnswer]>([
+    ['throws', 'throw'],
+    ['answers a number', { value: 4.5 }],
+  ])('when the start-up read %s, the next change reads the stored value first', (_name, first) => {
+    const storage = failing(first);
+    const info = new TqRedBagInfo();
+    info.progress = info.progress + 1;
+    info.balance = info.balance + 0.3;
+    expect(stored(storage)).toEqual(['4', '4.8']);
+  });
+
+  it('a change worked out from the default before the store came back is dropped; the stored value stays', () => {
+    const storage = failing('throw', 'throw');
+    const info = new TqRedBagInfo();
+    const [progress, balance] = [info.progress, info.balance];
+    expect([progress, balance]).toEqual([0, 0]);
+    info.progress = progress + 1;
+    info.balance = balance + 0.3;
+    expect([info.progress, info.balance]).toEqual([3, 4.5]);
+    expect(stored(storage)).toEqual(['3', '4.5']);
+    expect(events).toEqual([TQ_RED_BAG_PROGRESS_CHANGE, TQ_RED_BAG_BALANCE_CHANGE]);
+  });
+
+  it('while the store keeps failing, changes stay in memory and nothing is written over the stored values', () => {
+    const storage = failing('throw');
+    storage.always(P, 'throw').always(B, 'throw');
+    const info = new TqRedBagInfo();
+    info.progress = 1;
+    info.balance = 0.3;
+    expect([info.progress, info.balance]).toEqual([1, 0.3]);
+    expect(stored(storage)).toEqual(['3', '4.5']);
+  });
+
+  it('with nothing stored after all, what the run set meanwhile is written once a read works', () => {
+    const storage = new HostileStorage();
+    h = new Harness({ storage });
+    // the start-up read, the read before the change and the store's own read before writing
+    storage.script(P, 'throw', 'throw', 'throw');
+    const info = new TqRedBagInfo();
+    info.progress = 2;
+    expect(storage.stored(P)).toBeNull();
+    expect(info.progress).toBe(2);
+    expect(storage.stored(P)).toBe('2');
   });
 });

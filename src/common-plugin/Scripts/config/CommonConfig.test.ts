@@ -368,6 +368,7 @@ describe('_bannerLocationStringToEnum', () => {
 
 describe('value forms', () => {
   const badForm = (name: string) => 'error本地配置数据‘' + name + '’字段格式错误！';
+  const badFormWarn = (name: string) => 'warn本地配置数据‘' + name + '’字段格式错误！';
   const withField = (section: string, key: string, value: unknown) => {
     const data = ours();
     data[section]![key] = value;
@@ -375,18 +376,86 @@ describe('value forms', () => {
   };
 
   it.each([
-    ['a number as an id', 'wechat', 'reward_video_pos_id', 12345],
     ['a record as an id', 'oppo', 'app_id', { id: 'x' }],
     ['a list as an id', 'vivo', 'banner_pos_id', ['b']],
     ['a text as an id list', 'vivo', 'native_banner_pos_id', 'nb1'],
     ['a list holding a number as an id list', 'xiaomi', 'native_interstitial_pos_id', ['n1', 2]],
     ['a record as an ad list', 'oppo', 'banner_configs', { type: 'default', id: 'b' }],
-    ['a list of texts as an ad list', 'wechat', 'interstitial_configs', ['i1']],
     ['a text as the shares', 'baidu', 'shares', 'share'],
   ])('%s is refused', (_name, section, key, value) => {
     const host = HOSTS.find(([, s]) => s === section)![0];
     expect(on(host).init(withField(section, key, value))).toBe(false);
     expect(logs().at(-1)).toBe(badForm(key));
+  });
+
+  const AD_LISTS = {
+    banner_configs: 'bannerAdConfigs',
+    interstitial_configs: 'intersitialAdConfigs',
+  } as const;
+  it.each([
+    [
+      'an entry without an id',
+      'wechat',
+      'banner_configs',
+      [{ type: 'default' }, { type: 'native', id: 'n1' }],
+      [1],
+    ],
+    [
+      'an id that is no text',
+      'wechat',
+      'interstitial_configs',
+      [
+        { type: 'default', id: { x: 1 } },
+        { type: 'default', id: 'i1' },
+      ],
+      [1],
+    ],
+    [
+      'a type the agent does not walk',
+      'wechat',
+      'banner_configs',
+      [
+        { type: 'template', id: 't1' },
+        { type: 'default', id: 'b1' },
+      ],
+      [1],
+    ],
+    ['entries that are no records', 'wechat', 'interstitial_configs', ['i1', null, 7], []],
+    [
+      'an empty id, an unknown type and a list entry',
+      'oppo',
+      'interstitial_configs',
+      [
+        { type: 'default', id: '' },
+        { type: 'game_portal', id: 'g1' },
+        { type: 'banner', id: 'x' },
+        [{ type: 'default', id: 'y' }],
+        { type: 'reward_video', id: 'v1' },
+      ],
+      [1, 4],
+    ],
+  ] as [string, string, keyof typeof AD_LISTS, unknown[], number[]][])(
+    'an ad list with %s keeps its good entries in order and warns of each other one',
+    (_l, section, key, list, kept) => {
+      const config = on(section);
+      expect(config.init(withField(section, key, list))).toBe(true);
+      const record = section === 'wechat' ? config.wechatconfig : config.oppoconfig;
+      expect(record[AD_LISTS[key]]).toEqual(kept.map((i) => list[i]));
+      const warned = list.map((_e, i) => i).filter((i) => !kept.includes(i));
+      for (const i of warned) expect(logs()).toContain(badFormWarn(key + '[' + i + ']'));
+      expect(logs().filter((l) => l.includes(key + '['))).toHaveLength(warned.length);
+    },
+  );
+
+  it('the shipped ad lists are taken whole, with no warning', () => {
+    for (const section of ['wechat', 'oppo'] as const) {
+      const config = on(section);
+      expect(config.init(OURS)).toBe(true);
+      const record = section === 'wechat' ? config.wechatconfig : config.oppoconfig;
+      for (const [key, field] of Object.entries(AD_LISTS))
+        expect(record[field]).toEqual(ours()[section][key]);
+      expect(logs().some((l) => l.includes('_configs['))).toBe(false);
+    }
   });
 
   it('an optional field of the wrong form is left out with a warning; the rest is taken', () => {
@@ -396,10 +465,17 @@ describe('value forms', () => {
     expect(logs()).toContain('warn本地配置数据‘native_icon_configs’字段格式错误！');
   });
 
-  it('a numeric version is taken as its text', () => {
-    const config = on('douyin');
-    expect(config.init(withField('toutiao', 'version', 1050))).toBe(true);
-    expect(config.douyinconfig.version).toBe('1050');
+  it.each<[string, string, string, number, (c: CommonConfig) => unknown, string]>([
+    ['OPPO app id', 'oppo', 'app_id', 30123456, (c) => c.oppoconfig.appID, '30123456'],
+    ['vivo app id', 'vivo', 'app_id', 105000001, (c) => c.vivoconfig.appID, '105000001'],
+    ['WeChat video id', 'wechat', 'reward_video_pos_id', 12345, (c) => c.wechatconfig.videoId, '12345'],
+    ['Douyin version', 'toutiao', 'version', 1050, (c) => c.douyinconfig.version, '1050'],
+  ])('a number as the %s is taken as its text', (_name, section, key, value, read, text) => {
+    const host = HOSTS.find(([, s]) => s === section)![0];
+    const config = on(host);
+    expect(config.init(withField(section, key, value))).toBe(true);
+    expect(read(config)).toBe(text);
+    expect(logs().some((l) => l.includes('格式错误'))).toBe(false);
   });
 
   it.each([
@@ -447,8 +523,10 @@ describe('value forms', () => {
           sim = null;
           expect(typeof config.otherconfig.ov_app_id).toBe('string');
           if (!accepted) return;
+          const id = data[section]!.app_id;
+          const idText = typeof id === 'number' ? String(id) : id;
           const record = Object.values(config).find(
-            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === data[section]!.app_id,
+            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === idText,
           ) as Record<string, unknown> | undefined;
           if (!record) return;
           const fresh = new (record.constructor as new () => Record<string, unknown>)();

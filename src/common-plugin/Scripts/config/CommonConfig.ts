@@ -1,4 +1,5 @@
 import { getHostGlobal } from '../../../hosts/HostScope';
+import { AD_ENTRY_TYPES, adEntriesOf } from './AdConfigEntry';
 import BaiduConfig from './BaiduConfig';
 import BiliConfig from './BiliConfig';
 import DouyinConfig from './DouyinConfig';
@@ -43,20 +44,21 @@ interface FieldSpec {
   sink?: Sink;
   /** The form the value must have (default: from the key, see `fieldForm`). */
   form?: FieldForm;
+  /** Of an ad list: the entry types its agent walks; other entries are left out with a warning. */
+  entryTypes?: readonly string[];
   to?: (value: unknown) => void;
 }
 
 /**
- * Forms of configuration values: a non-empty text (ids, names), a code (a text or a
- * number: versions, channels), a list of non-empty texts (id lists), a list of records
- * (ad lists), a record, or anything.
+ * Forms of configuration values: a text (ids, names, versions, channels; a number is
+ * taken as its text), a list of non-empty texts (id lists), a list of ad entries (ad
+ * lists: each entry is checked on its own), a record, or anything.
  */
-type FieldForm = 'text' | 'code' | 'texts' | 'records' | 'record' | 'any';
+type FieldForm = 'text' | 'texts' | 'records' | 'record' | 'any';
 
 /** The form of a field by its key. */
 function fieldForm(key: string): FieldForm {
   const last = key.slice(key.lastIndexOf('.') + 1);
-  if (last === 'version' || last === 'channel') return 'code';
   if (last === 'shares') return 'record';
   if (last === 'banner_configs' || last === 'interstitial_configs') return 'records';
   if (last === 'native_icon_configs' || last === 'native_single_configs') return 'texts';
@@ -68,17 +70,17 @@ function isText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
-/** Whether a present value has its form; a code number is handed on as text. */
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Whether a present value has its form; a number in a text field is handed on as text. */
 function formOk(form: FieldForm, v: unknown): boolean {
   switch (form) {
     case 'text':
-      return isText(v);
-    case 'code':
-      return isText(v) || (typeof v === 'number' && Number.isFinite(v));
+      return isText(v) || isNumber(v);
     case 'texts':
       return Array.isArray(v) && v.every(isText);
     case 'records':
-      return Array.isArray(v) && v.every(isRecord);
+      return Array.isArray(v);
     case 'record':
       return isRecord(v);
     case 'any':
@@ -186,8 +188,7 @@ export default class CommonConfig {
     const data = parse(localConfigText);
     if (!isRecord(data) || !isRecord(data.other)) return;
     const id = data.other.ov_app_id;
-    if (isText(id) || (typeof id === 'number' && Number.isFinite(id) && id !== 0))
-      this.otherconfig.ov_app_id = String(id);
+    if (isText(id) || (isNumber(id) && id !== 0)) this.otherconfig.ov_app_id = String(id);
     else if (!id) OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
     else OvLogUtils.showLog('warn:本地配置数据‘ov_app_id’字段格式错误！');
   }
@@ -249,7 +250,14 @@ export default class CommonConfig {
         if (f.kind === 'R') return false;
         continue;
       }
-      f.to?.(form === 'code' ? String(value) : value);
+      let taken: unknown = form === 'text' && isNumber(value) ? String(value) : value;
+      if (form === 'records') {
+        const name = f.name ?? f.key;
+        taken = adEntriesOf(value as unknown[], f.entryTypes ?? [], (i) =>
+          (f.sink ?? sink)(badFormWarn(name + '[' + i + ']')),
+        );
+      }
+      f.to?.(taken);
     }
     spec.done?.();
     return true;
@@ -278,6 +286,7 @@ export default class CommonConfig {
         {
           key: 'banner_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.wechat,
           to: (v) => (r.bannerAdConfigs = v as WechatConfig['bannerAdConfigs']),
         },
         ...this.sharesWechatNames(),
@@ -291,6 +300,7 @@ export default class CommonConfig {
           key: 'interstitial_configs',
           kind: 'R',
           msg: 'error本地配置中不包含 interstitial_configs 字段',
+          entryTypes: AD_ENTRY_TYPES.wechat,
           to: (v) => (r.intersitialAdConfigs = v as WechatConfig['intersitialAdConfigs']),
         },
       ],
@@ -317,11 +327,13 @@ export default class CommonConfig {
         {
           key: 'interstitial_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.oppoInterstitial,
           to: (v) => (r.intersitialAdConfigs = v as OppoConfig['intersitialAdConfigs']),
         },
         {
           key: 'banner_configs',
           kind: 'R',
+          entryTypes: AD_ENTRY_TYPES.oppoBanner,
           to: (v) => (r.bannerAdConfigs = v as OppoConfig['bannerAdConfigs']),
         },
         { key: 'native_single_configs', kind: 'O', to: (v) => (r.nativeSingleAdIds = v as string[]) },

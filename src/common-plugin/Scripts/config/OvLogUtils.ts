@@ -22,10 +22,92 @@ function textOf(value: unknown): string {
 }
 
 const SECRET_NAME = /(key|secret|token|password)/i;
+const MASK = '"***"';
+
+/** End (exclusive) of the JSON text literal that opens at `start`; the text's end when it never closes. */
+function stringEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\\') i++;
+    else if (c === '"') return i + 1;
+  }
+  return text.length;
+}
+
+/** End (exclusive) of the value that starts at `start`: a text, a list or record, or a bare word. */
+function valueEnd(text: string, start: number): number {
+  const first = text[start];
+  if (first === '"') return stringEnd(text, start);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    for (let i = start; i < text.length; i++) {
+      const c = text[i];
+      if (c === '"') i = stringEnd(text, i) - 1;
+      else if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    return text.length;
+  }
+  let i = start;
+  while (i < text.length && !/[\s,}\]]/.test(text[i])) i++;
+  return i;
+}
+
+/** The content of a JSON text literal, or null when it does not read. */
+function decoded(literal: string): string | null {
+  try {
+    const v: unknown = JSON.parse(literal);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (i < text.length && /\s/.test(text[i])) i++;
+  return i;
+}
+
+/** Walks the text's literals: a secret name's value is masked, a literal holding JSON is masked inside. */
+function redactText(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = text.indexOf('"');
+  while (i !== -1 && i < text.length) {
+    const end = stringEnd(text, i);
+    const literal = text.slice(i, end);
+    const after = skipBlanks(text, end);
+    let next = end;
+    if (text[after] === ':') {
+      const name = decoded(literal) ?? literal;
+      const start = skipBlanks(text, after + 1);
+      const stop = valueEnd(text, start);
+      if (SECRET_NAME.test(name) && stop > start) {
+        out += text.slice(copied, start) + MASK;
+        copied = next = stop;
+      }
+    } else {
+      const inner = decoded(literal);
+      if (inner !== null && inner.includes('"')) {
+        const masked = redactText(inner);
+        if (masked !== inner) {
+          out += text.slice(copied, i) + JSON.stringify(masked);
+          copied = end;
+        }
+      }
+    }
+    i = text.indexOf('"', next);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 /**
  * The SDK's logger: keeps the last lines for the on-screen log view and writes them to
- * the console when switched on. Safe to call before any configuration exists.
+ * the console when switched on, with the values of secret-named fields masked. Safe to
+ * call before any configuration exists.
  */
 export default class OvLogUtils {
   private constructor() {}
@@ -40,8 +122,9 @@ export default class OvLogUtils {
 
   static showLog(message: unknown = '', ...values: unknown[]): void {
     try {
-      const msg = textOf(message);
-      const text = values.length ? `${msg} ${values.map(textOf).join(' ')}` : msg;
+      const msg = OvLogUtils.redact(textOf(message));
+      const shown = values.map((v) => OvLogUtils.redact(textOf(v)));
+      const text = values.length ? `${msg} ${shown.join(' ')}` : msg;
       const line: LogLine = { message: msg, values, text };
       OvLogUtils.lines.push(line);
       if (OvLogUtils.lines.length > MAX_LINES)
@@ -77,14 +160,14 @@ export default class OvLogUtils {
 
   /**
    * Masks the values of secret-looking fields ("app_key", "appSecret", "token", ...) in a
-   * JSON text, so configuration can be logged without its secrets.
+   * text holding JSON, so configuration and replies can be logged without their secrets:
+   * a secret's value of any kind (text, number, list, record) becomes "***", names are read
+   * with their escapes, and JSON text inside a text value is masked too. Everything else
+   * stays as written.
    */
   static redact(jsonText: string): string {
-    if (typeof jsonText !== 'string' || jsonText === '') return jsonText;
-    return jsonText.replace(
-      /("([^"\\]*(?:\\.[^"\\]*)*)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g,
-      (whole, head: string, name: string) => (SECRET_NAME.test(name) ? `${head}"***"` : whole),
-    );
+    if (typeof jsonText !== 'string' || !jsonText.includes('"')) return jsonText;
+    return redactText(jsonText);
   }
 }
 

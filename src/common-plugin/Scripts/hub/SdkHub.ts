@@ -144,5 +144,6 @@ export interface SdkHub extends HubBasics, Readonly<Record<ToolSlot, PlatformToo
   showShareRecordPanel(): Node | null;
   navigateToMiniGame(entry: JumpListEntry | null, callback?: ((ok: boolean) => void) | null): void;
   getInnerRecommendData(): InnerRecommendData | null;
+  isShowRecommondGamesList(): boolean;
   isShowTrySkin(playCount: number): boolean;
 }

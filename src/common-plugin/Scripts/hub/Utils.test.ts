@@ -548,6 +548,22 @@ describe('the ServerInit hook', () => {
   });
 });
 
+describe('the red-bag warning lines', () => {
+  it.each([
+    ['red_bag_progress_infos', [{ app_key: 'S13-REDBAG' }]],
+    ['red_bag_moneys', { app_secret: 'S13-REDBAG', list: [1] }],
+    ['red_bag_total_progress', JSON.stringify({ token: ['S13-REDBAG'] })],
+  ])('%s: a refused value is logged with its secrets masked', async (key, value) => {
+    boot('wechat');
+    hub.ServerConfig = { [key]: value };
+    await h.step();
+    const warn = logs().find((l) => l.startsWith('warn:服务器配置 ' + key));
+    expect(warn).toBeDefined();
+    expect(warn).toContain('***');
+    expect(logs().join('\n')).not.toContain('S13-REDBAG');
+  });
+});
+
 describe('reports and helpers', () => {
   it('StartGame keeps the level as an integer and reports it; SendEvent reaches the analytics client', () => {
     boot(null);

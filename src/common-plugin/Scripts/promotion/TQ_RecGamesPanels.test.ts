@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../game';
-import { Label, Node, director, instantiate, isValid, systemEvent } from '../../../engine';
+import { Label, Node, Prefab, director, instantiate, isValid, loader, systemEvent } from '../../../engine';
 import { FsStore } from '../../../engine/node/FsStore';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
@@ -25,7 +25,7 @@ let h: Harness;
 let sim: SimHost | null = null;
 let hub: Utils;
 
-async function boot(host: string): Promise<Utils> {
+async function boot(host: string, isTestModel = false): Promise<Utils> {
   h = new Harness({ store: new FsStore(['assets', 'generated']) });
   systemEvent.clear();
   OvLogUtils.clear();
@@ -33,7 +33,7 @@ async function boot(host: string): Promise<Utils> {
   sim = installSimulatedHost(host, { controlClock: false });
   const scene = new Node('Loading');
   director.runSceneImmediate(scene);
-  hub = createCommonUtilsNode(scene, { localConfig: { json: OURS } });
+  hub = createCommonUtilsNode(scene, { localConfig: { json: OURS }, isTestModel });
   await h.settle();
   return hub;
 }
@@ -105,6 +105,54 @@ describe('recommendation panels', () => {
     expect(items(node)).toHaveLength(3);
     findByName(node, 'BtnClose')!.emit('click');
     expect(isValid(node)).toBe(false);
+  });
+});
+
+describe("the result pages' recommended-games node", () => {
+  const games = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ appid: 'com.rec.game' + i, is_jump: 1 }));
+
+  /** The shipped page under the scene, one frame on: its "RecommendGamesNode". */
+  async function page(name: 'UIWinPage' | 'UIFailPage'): Promise<Node> {
+    const root = instantiate((await loader.load('Prefabs/UI/' + name, Prefab)) as Prefab);
+    director.getScene()!.addChild(root);
+    await h.step();
+    return findByName(root, 'RecommendGamesNode')!;
+  }
+
+  it.each([['UIWinPage' as const], ['UIFailPage' as const]])(
+    '%s: with the gate open it lists the games and a press jumps through the tool',
+    async (name) => {
+      await boot('oppo');
+      hub.ServerConfig = { is_banner_list: true, jump_list: games(7) };
+      const node = await page(name);
+      expect(node.activeInHierarchy).toBe(true);
+      expect(items(node)).toHaveLength(5);
+      // drawn by the page's camera, not the one that follows the ball
+      expect(
+        items(node)
+          .flatMap((i) => [i, ...i.children])
+          .map((n) => n.group),
+      ).toEqual(Array(10).fill('ui'));
+      items(node)[1].emit('click');
+      const jumps = sim!.callsOf('qg.navigateToMiniGame');
+      expect(jumps).toHaveLength(1);
+      expect((jumps[0].args[0] as { pkgName: string }).pkgName).toBe('com.rec.game1');
+    },
+  );
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['six games are too few for the gate', 'oppo', { is_banner_list: true, jump_list: games(6) }, false],
+    ['the list switch is off', 'oppo', { is_banner_list: false, jump_list: games(7) }, false],
+    ['the host cannot jump', 'vivo', { is_banner_list: true, jump_list: games(7) }, false],
+    ['the gate is open but no game is listed', 'oppo', {}, true],
+  ])('hidden where %s', async (_case, host, config, testModel) => {
+    await boot(host, testModel);
+    hub.ServerConfig = config;
+    const node = await page('UIWinPage');
+    expect(node.active).toBe(false);
+    expect(isValid(node)).toBe(true);
+    expect(items(node)).toHaveLength(0);
   });
 });
 

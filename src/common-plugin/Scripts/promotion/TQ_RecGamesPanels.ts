@@ -60,9 +60,30 @@ export class BeforGameOverRecGamesPanel extends TQ_RecGamesPanel {}
 /** A vertical list of cross-promotion games. */
 export class VerticalRecommentPanel extends TQ_RecGamesPanel {}
 
+/**
+ * The recommended-games strip of a page, which runs by itself: while the hub's gate for the
+ * recommended-games list is open it lists the games as the panels do, each jumping through the
+ * hub's navigation; where the gate is closed or there is no game to list it hides.
+ */
+export class TQ_RecommendGamesNode extends TQ_RecGamesPanel {
+  override start(): void {
+    if (getHubInstance()?.isShowRecommondGamesList() !== true) {
+      this.hide();
+      return;
+    }
+    super.start();
+  }
+
+  /** Hidden, not removed: the node belongs to its page. */
+  override hide(): void {
+    if (isValid(this.node)) this.node.active = false;
+  }
+}
+
 /** The settlement-page promotion: the recommended games under a result page. */
 export class StatementRecomment extends TQ_RecGamesPanel {}
 
 registerComponent('BeforGameOverRecGamesPanel', BeforGameOverRecGamesPanel);
 registerComponent('VerticalRecommentPanel', VerticalRecommentPanel);
 registerComponent('StatementRecomment', StatementRecomment);
+registerComponent('TQ_RecommendGamesNode', TQ_RecommendGamesNode);

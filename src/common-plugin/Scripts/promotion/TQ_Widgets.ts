@@ -114,13 +114,16 @@ export class TQ_JumpListWidget extends Component {
     const step = (this.vertical ? this.itemHeight : this.itemWidth) + this.spacing;
     const start = (-(shown.length - 1) * step) / 2;
     shown.forEach((entry, i) => {
+      // drawn and touched through the camera of the holder's group
       const item = new Node('Item_' + i);
+      item.group = holder.group;
       item.width = this.itemWidth;
       item.height = this.itemHeight;
       if (this.vertical) item.y = -(start + i * step);
       else item.x = start + i * step;
       item.addComponent(Button);
       const text = new Node('Label');
+      text.group = holder.group;
       const label = text.addComponent(Label);
       label.string = this.caption;
       label.fontSize = 24;
@@ -143,6 +146,7 @@ export class TQ_JumpListWidget extends Component {
       }
       if (!isValid(item)) return;
       const pic = new Node('Icon');
+      pic.group = item.group;
       const k = Math.min(item.width / frame.width, item.height / frame.height);
       pic.width = frame.width * k;
       pic.height = frame.height * k;

@@ -187,7 +187,7 @@ describe('server login', () => {
     expect(logs()).toContain('获取数据失败1');
   });
 
-  it('a second login within 30 s sends nothing, and neither does any later one', async () => {
+  it('a second login within 30 s sends nothing; one after the spacing sends', () => {
     const tool = boot();
     tool.reportLogin();
     s!.http.answer(ok('{"uid":1}'));
@@ -195,9 +195,12 @@ describe('server login', () => {
     s!.h.timers.advance(5000);
     tool.reportLogin();
     expect(logs()).toContain('上报登录获取UID小于：30秒');
+    expect(s!.http.sent.length).toBe(sent);
+    expect(tool.isReport).toBe(false);
     s!.h.timers.advance(60000);
     tool.reportLogin();
-    expect(s!.http.sent.length).toBe(sent);
+    expect(s!.http.sent.length).toBe(sent + 1);
+    expect(s!.http.last().req.url).toContain('gss?m=login&device_data=0');
   });
 
   it('the local login is throttled to one per 30 s', () => {

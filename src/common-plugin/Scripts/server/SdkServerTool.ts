@@ -202,6 +202,8 @@ export abstract class SdkServerTool extends MiniHostTool {
     const elapsed = (now - this._reportLoginTime) / 1000;
     if (elapsed > 0 && elapsed < this._reportLoginInterval) {
       OvLogUtils.showLog('上报登录获取UID小于：' + this._reportLoginInterval + '秒');
+      // only spaced out: a call after the spacing sends
+      this.isReport = false;
       return;
     }
     this._reportLoginTime = now;

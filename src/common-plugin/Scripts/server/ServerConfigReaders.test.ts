@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { hasServerKey, readBool, readFloat, readInt, readString } from './ServerConfigReaders';
+import { afterEach, describe, expect, it } from 'vitest';
+import OvLogUtils from '../config/OvLogUtils';
+import {
+  hasServerKey,
+  readBool,
+  readFloat,
+  readInt,
+  readString,
+  serverDelay,
+  serverPeriod,
+} from './ServerConfigReaders';
 
 describe('server value conversions', () => {
   it.each([
@@ -70,5 +79,32 @@ describe('server value conversions', () => {
     ]);
     expect(['toString', 'constructor'].map((k) => hasServerKey(record, k))).toEqual([false, false]);
     expect(hasServerKey(null, 'off')).toBe(false);
+  });
+});
+
+describe('server values that feed timers', () => {
+  afterEach(() => OvLogUtils.clear());
+
+  it.each([
+    ['a period', serverPeriod, 0.0001, 1],
+    ['a period', serverPeriod, 1, 1],
+    ['a period', serverPeriod, 86_400, 86_400],
+    ['a period', serverPeriod, 1e12, 86_400],
+    ['a delay', serverDelay, -5, 0],
+    ['a delay', serverDelay, 0, 0],
+    ['a delay', serverDelay, 2.5, 2.5],
+    ['a delay', serverDelay, 1e12, 86_400],
+    ['a delay', serverDelay, NaN, NaN],
+  ])('%s of %s s is used as %s s, logged only when moved', (_l, fn, value, used) => {
+    expect(fn('k', value)).toBe(used);
+    const moved = !Number.isNaN(value) && value !== used;
+    expect(OvLogUtils.texts()).toEqual(
+      moved ? ['warn:服务器配置 k=' + value + ' 超出范围，按 ' + used + ' 处理'] : [],
+    );
+  });
+
+  it('a host minimum raises the least period', () => {
+    expect(serverPeriod('banner_refresh_time', 12, 30)).toBe(30);
+    expect(serverPeriod('banner_refresh_time', 45, 30)).toBe(45);
   });
 });

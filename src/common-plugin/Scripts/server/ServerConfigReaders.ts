@@ -1,4 +1,5 @@
 import { toText } from '../../../engine/values';
+import OvLogUtils from '../config/OvLogUtils';
 /** The server configuration: a flat record of keys as the server sent them. */
 export type ServerConfigRecord = Record<string, unknown>;
 
@@ -43,4 +44,30 @@ export function readString(value: unknown, def: string): string {
 /** A record that may stand as the server configuration: a plain object, not a list. */
 export function isServerConfigRecord(value: unknown): value is ServerConfigRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Longest wait, in seconds, a server value may set on a timer: a day (host timers overflow past 24.8 days). */
+export const MAX_TIMER_SECONDS = 86_400;
+/** Shortest period, in seconds, a server value may give a repeating timer where the host sets none. */
+export const MIN_TIMER_PERIOD_SECONDS = 1;
+
+/**
+ * A server number that feeds a timer or a host call, kept within [min, max]; a value that had
+ * to be moved is logged with its key. NaN is handed back as it is (callers read it as absent).
+ */
+export function clampServerNumber(key: string, value: number, min: number, max: number): number {
+  if (Number.isNaN(value) || (value >= min && value <= max)) return value;
+  const used = value < min ? min : max;
+  OvLogUtils.showLog('warn:服务器配置 ' + key + '=' + value + ' 超出范围，按 ' + used + ' 处理');
+  return used;
+}
+
+/** Seconds between the runs of a repeating (or re-armed) timer: at least `min`, at most a day. */
+export function serverPeriod(key: string, seconds: number, min = MIN_TIMER_PERIOD_SECONDS): number {
+  return clampServerNumber(key, seconds, min, MAX_TIMER_SECONDS);
+}
+
+/** Seconds before a one-shot timer: 0 to a day. */
+export function serverDelay(key: string, seconds: number): number {
+  return clampServerNumber(key, seconds, 0, MAX_TIMER_SECONDS);
 }

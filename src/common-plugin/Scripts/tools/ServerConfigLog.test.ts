@@ -18,12 +18,22 @@ describe('logged configuration', () => {
     ['facebook', 'faceBook服务器配置数据获取成功'],
   ])('%s: the decrypted server configuration is logged with its secrets masked', async (host, head) => {
     s = bootSdk(host);
-    const record = { aes_key: 'k-secret', app_key: 'a-secret', appSecret: 's-secret', is_local_pos_id: true };
-    s.http.answer(ok(aesEncryptText(JSON.stringify(record), KEY)));
+    const record = {
+      aes_key: 'k-secret',
+      app_key: 'a-secret',
+      appSecret: 's-secret',
+      app_keys: ['l-secret'],
+      secret: { id: 'r-secret' },
+      extra: JSON.stringify({ token: 'j-secret', inner: JSON.stringify({ password: 'jj-secret' }) }),
+      is_local_pos_id: true,
+    };
+    // the configuration text names one key with an escape
+    const text = JSON.stringify(record).replace('"app_key"', '"app\\u005fkey"');
+    s.http.answer(ok(aesEncryptText(text, KEY)));
     await s.h.settle();
     const line = OvLogUtils.texts().find((l) => l.startsWith(head));
     expect(line).toBeDefined();
-    expect(line).not.toMatch(/k-secret|a-secret|s-secret/);
+    expect(OvLogUtils.texts().join('\n')).not.toMatch(/-secret/);
     expect(line).toContain('"is_local_pos_id":true');
   });
 

@@ -3,7 +3,9 @@ import AdAgentNative from '../ads/AdAgentNative';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { aesEncryptText } from '../server/SdkCrypto';
-import { LOCAL_CONFIG, bootSdk, ok, type SdkBoot } from '../server/SdkServerTestKit';
+import { clock } from '../../../engine/clock';
+import { LOCAL_CONFIG, bootSdk, ok, type SdkBoot, type SentRequest } from '../server/SdkServerTestKit';
+import type { HttpOutcome } from '../server/SdkHttp';
 import TQ_Tool_Bili from './TQ_Tool_Bili';
 import TQ_Tool_FaceBook from './TQ_Tool_FaceBook';
 import TQ_Tool_IOS from './TQ_Tool_IOS';
@@ -187,5 +189,127 @@ describe('TQ_Tool_IOS', () => {
     s!.http.answer(ok(aesEncryptText('{"code":0,"nonage":"1"}', KEY)));
     expect(answers).toEqual([[true, '{"code":0,"nonage":"1"}']]);
     expect(logs().some((l) => l.includes('110101200001011234') || l.includes('张三'))).toBe(false);
+  });
+});
+
+describe('the native POST of the Android and iOS tools', () => {
+  type Answer = [boolean, string];
+  interface Shell {
+    name: string;
+    /** Boots the shell with a valid configuration and returns its tool. */
+    boot(): TQ_Tool_Native | TQ_Tool_IOS;
+    /** What the tool appends to the caller's address: before the time stamp, and after it. */
+    query: string;
+    tail: string;
+    /** The body of a 200 reply that carries `PLAIN`. */
+    reply: string;
+  }
+  const PLAIN = '{"code":0}';
+  const NATIVE_TEXT = '{"app_id":"na-1","version":"2.0.1","channel":"cn_test"}';
+  class NativeWithData extends TQ_Tool_Native {
+    override getNativeData(): string {
+      return NATIVE_TEXT;
+    }
+  }
+  const fill = <T extends TQ_Tool_Native | TQ_Tool_IOS>(tool: T): T => {
+    (tool as unknown as { _uid: string })._uid = 'dev-7';
+    tool.appList = 'com.a,com.b';
+    return tool;
+  };
+  const SHELLS: Shell[] = [
+    {
+      name: 'Android',
+      boot: () => {
+        flags.IsNativeAndroid = true;
+        s = bootSdk(null, {
+          stored: { SERVICE_UID: '4242' },
+          tool: { slot: '_tool_Native', make: () => new NativeWithData() },
+        });
+        return fill(s.hub._tool_Native as TQ_Tool_Native);
+      },
+      query: '&kyx=false&app_id=na-1&channel=cn_test&device_uid=dev-7&uid=4242&game_type=2&time_stamp=',
+      tail: '&game_version=2.0.1&reqv=v1',
+      reply: aesEncryptText(PLAIN, KEY),
+    },
+    {
+      name: 'iOS',
+      boot: () => {
+        flags.IsNativeIOS = true;
+        s = bootSdk(null, { stored: { SERVICE_UID: '4242' } });
+        return fill(s.hub._tool_Ios as TQ_Tool_IOS);
+      },
+      query: `&kyx=false&app_id=${LOCAL_CONFIG.ios.app_id}&channel=ios&device_uid=dev-7&uid=4242&game_type=2&time_stamp=`,
+      tail: '',
+      reply: PLAIN,
+    },
+  ];
+  const ADDRESS = 'https://sdk.example/gss?m=x';
+
+  function post(shell: Shell): { answers: Answer[]; request: SentRequest } {
+    const tool = shell.boot();
+    expect(s!.hub._isConfigInit).toBe(true);
+    const before = s!.http.sent.length;
+    const answers: Answer[] = [];
+    tool.commomHttpRequest(ADDRESS, (ok, reply) => answers.push([ok, reply]));
+    expect(s!.http.sent).toHaveLength(before + 1);
+    return { answers, request: s!.http.last() };
+  }
+
+  it.each(SHELLS)('$name: address, body and time-out', (shell) => {
+    const { req } = post(shell).request;
+    expect(req).toMatchObject({ method: 'POST', body: 'app_list=com.a,com.b', timeoutMs: 6000 });
+    expect(req.url).toBe(ADDRESS + shell.query + clock.now() + shell.tail);
+  });
+
+  const OUTCOMES: [string, (shell: Shell) => HttpOutcome, Answer, string | null][] = [
+    ['a 200 reply', (sh) => ok(sh.reply), [true, PLAIN], null],
+    ['another status', () => ok(PLAIN, 500), [false, ''], null],
+    ['a time-out', () => ({ kind: 'timeout' }), [false, ''], '请求超时!'],
+    ['a network error', () => ({ kind: 'error', error: 'refused' }), [false, ''], null],
+  ];
+  describe.each(SHELLS)('$name', (shell) => {
+    it.each(OUTCOMES)('%s answers once', (_name, outcome, expected, line) => {
+      const { answers, request } = post(shell);
+      s!.http.answer(outcome(shell), request);
+      s!.http.answer(ok('second'), request);
+      expect(answers).toEqual([expected]);
+      if (line) expect(logs()).toContain(line);
+      else expect(logs()).not.toContain('请求超时!');
+    });
+  });
+
+  it('Android: a 200 reply that does not decrypt answers failure with a warning', () => {
+    const { answers, request } = post(SHELLS[0]!);
+    s!.http.answer(ok('not base64 at all'), request);
+    expect(answers).toEqual([[false, '']]);
+    expect(logs()).toContain('warn:原生请求返回数据无法解密');
+  });
+
+  it.each<[string, () => TQ_Tool_Native | TQ_Tool_IOS]>([
+    [
+      'Android with the empty native text',
+      () => {
+        flags.IsNativeAndroid = true;
+        s = bootSdk(null);
+        return s.hub._tool_Native as TQ_Tool_Native;
+      },
+    ],
+    [
+      'iOS without its section',
+      () => {
+        flags.IsNativeIOS = true;
+        s = bootSdk(null, { json: { other: LOCAL_CONFIG.other } });
+        return new TQ_Tool_IOS();
+      },
+    ],
+  ])('%s: an invalid configuration sends nothing and never answers', (_name, make) => {
+    const tool = make();
+    expect(s!.hub._isConfigInit).toBe(false);
+    const before = s!.http.sent.length;
+    let answers = 0;
+    tool.commomHttpRequest(ADDRESS, () => answers++);
+    expect(s!.http.sent).toHaveLength(before);
+    expect(answers).toBe(0);
+    expect(logs()).toContain('warn:本地数据未初始化!');
   });
 });

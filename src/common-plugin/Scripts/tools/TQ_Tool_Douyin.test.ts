@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemEvent } from '../../../engine';
 import { douyinAds, douyinRecorder } from '../../../hosts/sim/douyinRuntime';
 import OvLogUtils from '../config/OvLogUtils';
+import PlatUtils from '../hub/PlatUtils';
 import { aesEncryptText } from '../server/SdkCrypto';
 import { bootSdk, LOCAL_CONFIG, ok, type SdkBoot } from '../server/SdkServerTestKit';
 import TQ_Constant from '../config/TQ_Constant';
@@ -65,8 +66,16 @@ describe('start-up and server configuration', () => {
     await boot();
     expect(tool.SysInfo).toMatchObject({ appName: 'Douyin' });
     expect(tool.SysInfo).toBe(tool._sysInfo);
-    tool._sysInfo = { ...tool._sysInfo, appName: 'live_stream' };
-    expect(s!.hub.isSupportnavigateToMiniGame()).toBe(false);
+    // on an Android phone the modal is there, so only the host app decides
+    const flags = PlatUtils as unknown as { IsAndroid: boolean };
+    flags.IsAndroid = true;
+    try {
+      expect(s!.hub.isSupportnavigateToMiniGame()).toBe(true);
+      tool._sysInfo = { ...tool._sysInfo, appName: 'live_stream' };
+      expect(s!.hub.isSupportnavigateToMiniGame()).toBe(false);
+    } finally {
+      flags.IsAndroid = false;
+    }
   });
 
   it('the news-article-lite app is recognised from the system information', async () => {

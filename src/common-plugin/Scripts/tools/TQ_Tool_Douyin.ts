@@ -4,7 +4,7 @@ import OvLogUtils from '../config/OvLogUtils';
 import type { ShareCallback } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
 import { SdkServerTool, applyServerShares, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
-import type { ServerConfigRecord } from '../server/ServerConfigReaders';
+import { serverDelay, type ServerConfigRecord } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
 
@@ -174,7 +174,7 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
         log('延迟调用添加搜藏!!');
         this.showFavoriteGuide();
       },
-      Math.max(0, seconds) * 1000,
+      serverDelay('add_favorite', seconds) * 1000,
     );
   }
 

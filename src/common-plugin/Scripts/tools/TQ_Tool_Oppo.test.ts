@@ -191,6 +191,24 @@ describe('server configuration', () => {
     expect(cfg.nativeBannerInfos).toHaveLength(1);
   });
 
+  it('server ad lists keep their good entries, each other one left out with a warning; nothing usable keeps the local list', () => {
+    boot({
+      login: {
+        ok: true,
+        server: {
+          banner_configs: [{ type: 'default' }, { type: 'default', id: 'b9' }, { type: 'banner', id: 'x' }],
+          interstitial_configs: [{ type: 'default', id: { x: 1 } }],
+        },
+      },
+    });
+    const cfg = hub.config.oppoconfig;
+    expect(cfg.bannerAdConfigs).toEqual([{ type: 'default', id: 'b9' }]);
+    expect(cfg.intersitialAdConfigs).toEqual(OURS.oppo.interstitial_configs);
+    expect(logs().filter((l) => /^warn:服务器配置 \w+_configs\[\d\] 格式错误，已忽略/.test(l))).toHaveLength(
+      3,
+    );
+  });
+
   it('malformed server lists keep the local ones', () => {
     boot({ login: { ok: true, server: { banner_configs: 'none', native_single_configs: { a: 1 } } } });
     const cfg = hub.config.oppoconfig;

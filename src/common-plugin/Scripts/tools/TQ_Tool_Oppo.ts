@@ -1,13 +1,19 @@
 import { clock, director, hostTimers } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import { isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
+import { AD_ENTRY_TYPES, adEntriesOf, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
 import { localSection, parseRecord } from '../server/SdkServerTool';
-import { hasServerKey, readBool, readFloat, type ServerConfigRecord } from '../server/ServerConfigReaders';
+import {
+  hasServerKey,
+  readBool,
+  readFloat,
+  serverDelay,
+  type ServerConfigRecord,
+} from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
 import type { WidgetOptions } from '../hub/SdkHub';
@@ -240,11 +246,19 @@ export default class TQ_Tool_Oppo implements PlatformTool {
         if (Array.isArray(v)) set(v as string[]);
         else log('warn:服务器配置 ' + key + ' 不是列表，已忽略', v);
       };
-      const entries = (key: string, set: (v: AdConfigEntry[]) => void): void => {
+      const entries = (key: string, types: readonly string[], set: (v: AdConfigEntry[]) => void): void => {
         if (!present(rec[key])) return;
         const v = rec[key];
-        if (Array.isArray(v) && v.every(isAdConfigEntry)) set(v.map((e) => ({ type: e.type, id: e.id })));
-        else log('warn:服务器配置 ' + key + ' 格式错误，已忽略', v);
+        if (!Array.isArray(v)) {
+          log('warn:服务器配置 ' + key + ' 格式错误，已忽略', v);
+          return;
+        }
+        const kept = adEntriesOf(v, types, (i, e) =>
+          log('warn:服务器配置 ' + key + '[' + i + '] 格式错误，已忽略', e),
+        );
+        // A list with nothing usable keeps the local one.
+        if (kept.length === 0 && v.length > 0) return;
+        set(kept.map((e) => ({ type: e.type, id: e.id })));
       };
       text('reward_video_pos_id', (v) => (cfg.videoId = v));
       ids('native_icon_configs', (v) => (cfg.nativeTryGameIds = v));
@@ -252,8 +266,8 @@ export default class TQ_Tool_Oppo implements PlatformTool {
       text('rec_portal_pos_id', (v) => (cfg.recPortalId = v));
       text('rec_game_drawer_pos_id', (v) => (cfg.recGameDrawerId = v));
       ids('native_single_configs', (v) => (cfg.nativeSingleAdIds = v));
-      entries('interstitial_configs', (v) => (cfg.intersitialAdConfigs = v));
-      entries('banner_configs', (v) => (cfg.bannerAdConfigs = v));
+      entries('interstitial_configs', AD_ENTRY_TYPES.oppoInterstitial, (v) => (cfg.intersitialAdConfigs = v));
+      entries('banner_configs', AD_ENTRY_TYPES.oppoBanner, (v) => (cfg.bannerAdConfigs = v));
     }
     const banners = rec.native_banner_configs;
     if (present(banners)) {
@@ -274,7 +288,7 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     if (this.isOverMiniVersion('1044')) {
       this.checkHasShortCut((exists) => {
         const raw = hasServerKey(rec, 'luanch_create_desktop') ? readFloat(rec.luanch_create_desktop) : 0;
-        const seconds = Number.isFinite(raw) ? raw : 0;
+        const seconds = Number.isFinite(raw) && raw > 0 ? serverDelay('luanch_create_desktop', raw) : 0;
         if (exists || seconds <= 0) return;
         log('组件初始化成功，' + seconds + '秒后弹出自动创建桌面！');
         getHubInstance()?.SendEvent('组件初始化成功，弹出自动创建桌面！');

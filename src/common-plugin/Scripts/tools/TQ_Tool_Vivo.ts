@@ -11,6 +11,7 @@ import {
   readBool,
   readFloat,
   readString,
+  serverDelay,
   type ServerConfigRecord,
 } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
@@ -203,7 +204,7 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       const hub = getHubInstance();
       const sc = hub?.ServerConfig;
       const raw = hasServerKey(sc, 'luanch_create_desktop') ? readFloat(sc!.luanch_create_desktop) : 0;
-      const seconds = Number.isFinite(raw) ? raw : 0;
+      const seconds = Number.isFinite(raw) && raw > 0 ? serverDelay('luanch_create_desktop', raw) : 0;
       if (exists || seconds <= 0 || !hub) return;
       hub.SendEvent('组件初始化成功，弹出自动创建桌面！');
       log('组件初始化成功，' + seconds + '秒后弹出自动创建桌面！');
