@@ -3,12 +3,15 @@
 // drawn is cut by an edge, the counters and menus touch their edges and the popups stand in the middle;
 // in play the lines run from edge to edge and the points on screen are shown. Boxes come from the test
 // hook; each test starts from a fresh profile.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   findNode,
   openPage,
   pixelAt,
+  ROOT,
   screenshot,
   shortMap,
   startSongWithBot,
@@ -95,16 +98,25 @@ const FULL_SCREEN: Record<string, string[]> = {
   UIGameLoadingPage: ['Mask'],
 };
 
-/** Popups: the panel's design offset above the screen centre; each is dimmed by its "Mask". */
-const POPUPS: Record<string, number> = {
-  UISignPanel: 0,
-  UITurntablePanel: 0,
-  UIGetCoinPanel: 0,
-  UIGetPowerPanel: 0,
-  UITrialSkinPanel: 20,
-  UIRevivePanel: 20,
-  UILockBoxPanel: 0,
-};
+/** Popups, each dimmed by its "Mask", with its "Panel" standing as far from the screen's centre as the prefab has it. */
+const POPUP_NAMES = [
+  'UISignPanel',
+  'UITurntablePanel',
+  'UIGetCoinPanel',
+  'UIGetPowerPanel',
+  'UITrialSkinPanel',
+  'UIRevivePanel',
+  'UILockBoxPanel',
+];
+const POPUPS: Record<string, number> = Object.fromEntries(
+  POPUP_NAMES.map((name) => {
+    const root = JSON.parse(readFileSync(join(ROOT, `assets/Prefabs/UI/${name}.prefab.json`), 'utf8'))
+      .root as {
+      children: { name: string; y?: number }[];
+    };
+    return [name, root.children.find((c) => c.name === 'Panel')?.y ?? 0];
+  }),
+);
 
 /**
  * Runs in the page: the nodes drawn under `root` (a sprite, label, animation or clipping mask on an
