@@ -1,13 +1,4 @@
-import {
-  actions,
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  director,
-  instantiate,
-  loader,
-  Prefab,
-  type Vec2,
-} from '../engine/index';
+import { actions, director, instantiate, loader, Prefab, type Vec2 } from '../engine/index';
 import { random } from './Clock';
 import LogUtils from './LogUtils';
 import { setGroupDeep } from './Msg';
@@ -35,12 +26,13 @@ export function burst(
     }
     const scene = director.getScene();
     if (!scene) return;
+    const screen = director.getVisibleSize();
     let arrived = 0;
     for (let i = 0; i < ICONS; i++) {
       const icon = instantiate(prefab);
       perIcon();
       if (group) setGroupDeep(icon, group);
-      icon.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
+      icon.setPosition(screen.width / 2, screen.height / 2);
       icon.scale = 2;
       scene.addChild(icon, 10000);
       const dx = -200 + 400 * random();

@@ -1,13 +1,4 @@
-import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  director,
-  instantiate,
-  Label,
-  loader,
-  Prefab,
-  type Node,
-} from '../engine/index';
+import { director, instantiate, Label, loader, Prefab, type Node } from '../engine/index';
 import { getGameRoot } from './GameRoot';
 import LogUtils from './LogUtils';
 
@@ -58,7 +49,8 @@ export default class Msg {
       if (group) setGroupDeep(node, group);
       Msg.isShow = true;
       Msg._current = node;
-      node.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
+      const screen = director.getVisibleSize();
+      node.setPosition(screen.width / 2, screen.height / 2);
       scene.addChild(node, 10000);
       const label = node.getChildByName('Label')?.getComponent(Label) ?? null;
       if (label) label.string = text;

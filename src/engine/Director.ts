@@ -8,6 +8,14 @@ import type { Vec2 } from './math';
 export const DESIGN_WIDTH = 720;
 export const DESIGN_HEIGHT = 1280;
 
+/** Director event: the visible size has changed; the payload is the new size. */
+export const VISIBLE_SIZE_CHANGED = 'visible-size-changed';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
 /** Draws the running scene; the browser back end provides one. */
 export interface RenderBackend {
   draw(director: Director): void;
@@ -60,6 +68,8 @@ export class Director {
   private loadingScene: string | null = null;
   private _sceneName = '';
   private readonly views = new Set<ViewProvider>();
+  private _visibleWidth = DESIGN_WIDTH;
+  private _visibleHeight = DESIGN_HEIGHT;
 
   // --- time ----------------------------------------------------------------
 
@@ -158,11 +168,28 @@ export class Director {
   getTotalFrames(): number {
     return this._frames;
   }
-  getVisibleSize(): { width: number; height: number } {
-    return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  /** The screen in design units: the design width (or height, on screens wider than the design) grown to the screen's shape. */
+  getVisibleSize(): Size {
+    return { width: this._visibleWidth, height: this._visibleHeight };
   }
-  getWinSize(): { width: number; height: number } {
+  getWinSize(): Size {
     return this.getVisibleSize();
+  }
+
+  /**
+   * Sets the visible size (the browser back end does, from the window); the headless core keeps the
+   * design size. A change goes out as `VISIBLE_SIZE_CHANGED`; a size that is not a positive number is refused.
+   */
+  setVisibleSize(width: number, height: number): boolean {
+    if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) {
+      console.warn(`visible size refused: ${width} x ${height}`);
+      return false;
+    }
+    if (width === this._visibleWidth && height === this._visibleHeight) return true;
+    this._visibleWidth = width;
+    this._visibleHeight = height;
+    this.events.emit(VISIBLE_SIZE_CHANGED, this.getVisibleSize());
+    return true;
   }
 
   setRenderer(r: RenderBackend | null): void {
@@ -377,6 +404,8 @@ export class Director {
     this._ended = false;
     this._frames = 0;
     this._dt = 0;
+    this._visibleWidth = DESIGN_WIDTH;
+    this._visibleHeight = DESIGN_HEIGHT;
     this.loadingScene = null;
     engineScheduler().clear();
     engineActions().clear();

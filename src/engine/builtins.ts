@@ -11,6 +11,7 @@ import { Mask } from './components/Mask';
 import { MotionStreak } from './components/MotionStreak';
 import { ArmatureDisplay, Skeleton } from './components/Animations';
 import { Camera } from './components/Camera';
+import { Canvas } from './components/Canvas';
 
 registerComponent('Label', Label);
 registerComponent('Sprite', Sprite);
@@ -25,3 +26,4 @@ registerComponent('MotionStreak', MotionStreak);
 registerComponent('Skeleton', Skeleton);
 registerComponent('ArmatureDisplay', ArmatureDisplay);
 registerComponent('Camera', Camera);
+registerComponent('Canvas', Canvas);

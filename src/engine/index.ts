@@ -2,7 +2,15 @@ import './builtins';
 
 export { Node, isValid, findPath } from './Node';
 export { Component } from './Component';
-export { director, Director, DESIGN_WIDTH, DESIGN_HEIGHT, type RenderBackend } from './Director';
+export {
+  director,
+  Director,
+  DESIGN_WIDTH,
+  DESIGN_HEIGHT,
+  VISIBLE_SIZE_CHANGED,
+  type RenderBackend,
+  type Size,
+} from './Director';
 export { Scheduler, REPEAT_FOREVER } from './Scheduler';
 export { EventBus, systemEvent } from './EventBus';
 export {
@@ -58,6 +66,7 @@ export { Mask } from './components/Mask';
 export { MotionStreak } from './components/MotionStreak';
 export { Skeleton, ArmatureDisplay } from './components/Animations';
 export { Camera } from './components/Camera';
+export { Canvas } from './components/Canvas';
 export { find } from './find';
 export { loadSceneFromResources } from './scenes';
 export { v2, color, type Vec2, type Color } from './math';

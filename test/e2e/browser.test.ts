@@ -93,7 +93,7 @@ describe('fixture scene in Chromium', () => {
       const stats = await canvasStats(page);
       expect(stats.colours).toBeGreaterThanOrEqual(4);
       expect(stats.nonBlack).toBeGreaterThan(stats.samples / 2);
-      // the 400×800 window letterboxes the 720×1280 design: the margins above and below show the scene's background
+      // the 400×800 window shows a screen of 720 × 1440 design units: the background covers it to the edges
       expect(near(await pixelAt(page, 200, 10), BACKGROUND)).toBe(true);
       expect(near(await pixelAt(page, 200, 790), BACKGROUND)).toBe(true);
       expect(near(await pixelAt(page, 20, 100), BACKGROUND)).toBe(true);
@@ -110,19 +110,20 @@ describe('fixture scene in Chromium', () => {
     }
   });
 
-  it('places nodes in page pixels inside the letterbox', async () => {
+  it('places nodes in page pixels on a screen taller than the design', async () => {
     const { page, close } = await openPage(browser, dev.url + FIXTURE);
     try {
       await waitForNode(page, 'Canvas/Button');
       const k = 400 / 720;
+      // the canvas node is the whole screen: 720 × 1440 design units
       const canvas = (await findNode(page, 'Canvas'))!;
-      const top = (800 - 1280 * k) / 2;
       [canvas.rect.x, canvas.rect.y, canvas.rect.width, canvas.rect.height].forEach((v, i) =>
-        expect(v).toBeCloseTo([0, top, 400, 1280 * k][i], 3),
+        expect(v).toBeCloseTo([0, 0, 400, 800][i], 3),
       );
       const button = (await findNode(page, 'Canvas/Button'))!;
       expect(button.rect.width).toBeCloseTo(320 * k, 3);
-      expect(button.rect.y).toBeCloseTo(top + (640 + 150 - 60) * k, 3);
+      // 150 below the screen's centre, 60 half its height
+      expect(button.rect.y).toBeCloseTo((720 + 150 - 60) * k, 3);
     } finally {
       await close();
     }
@@ -135,7 +136,7 @@ describe('fixture scene in Chromium', () => {
       expect((await findNode(page, 'Canvas/Counter'))!.label).toBe('点击 0');
       await tapNode(page, 'Canvas/Button', via);
       await waitForLabel(page, 'Canvas/Counter', '点击 1');
-      // a tap beside the button, or on the bar above the design area, clicks nothing
+      // a tap beside the button, or near the top edge, clicks nothing
       const button = (await findNode(page, 'Canvas/Button'))!;
       if (via === 'touch') {
         await page.touchscreen.tap(button.rect.x - 20, button.rect.y);

@@ -177,14 +177,15 @@ describe('WeChat', () => {
     const right = ad(page, 'custom', 'wx-template-0002', true);
     await left.waitFor();
     await right.waitFor();
-    // design 720 wide on a 400-pixel page: 36 design pixels in from either side, 80 host pixels wide
+    // design 720 wide on a 400-pixel page: 36 design pixels in from either side and 180 down from the
+    // top edge of the screen, 80 host pixels wide
     const k = 400 / 720;
     const l = await box(left);
     const r = await box(right);
     expect(l.x).toBeCloseTo(36 * k, 0);
     expect(l.width).toBe(80);
     expect(r.x + r.width).toBeCloseTo(400 - 36 * k, 0);
-    expect(l.y).toBeCloseTo(180 * (800 / 1280), 0);
+    expect(l.y).toBeCloseTo(180 * k, 0);
     await screenshot(page, 'sim-ads-wechat-templates');
 
     // no taps: the first row passes, the revive offer is declined, the play ends

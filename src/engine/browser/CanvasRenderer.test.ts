@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ArmatureDisplay,
   Camera,
+  Canvas,
   Label,
   Mask,
   MotionStreak,
@@ -154,14 +155,21 @@ function draw(): void {
   renderer.draw(director);
 }
 
+/** A canvas of this CSS size: the engine's visible size and the scene's canvas node follow it. */
+function screen(width: number, height: number, dpr: number): void {
+  const fit = fitView(width, height, dpr);
+  ctx.canvas = { width: width * dpr, height: height * dpr };
+  renderer = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, () => fit);
+  director.setVisibleSize(fit.visibleWidth, fit.visibleHeight);
+}
+
 beforeEach(() => {
   new Harness();
   ctx = new RecordingContext();
   renderer = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, () => fitView(720, 1280, 1));
   const root = new Node('Scene');
   canvas = new Node('Canvas');
-  canvas.setPosition(360, 640);
-  canvas.setContentSize(720, 1280);
+  canvas.addComponent(Canvas);
   root.addChild(canvas);
   director.runSceneImmediate(root);
 });
@@ -193,14 +201,14 @@ describe('tree order and opacity', () => {
     expect(alpha).not.toHaveProperty('under-hidden');
   });
 
-  it('maps design space to the canvas with y up, letterboxed', () => {
-    renderer = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, () => fitView(360, 1280, 2));
-    sprite('box', canvas, { x: -310, y: -590 }); // box centre at design (50, 50)
+  it('maps the screen onto the canvas with y up, the design width across a tall canvas', () => {
+    screen(360, 1280, 2);
+    // the canvas node stands at the centre of a 720 × 2560 screen: the box's centre at screen (50, 50)
+    sprite('box', canvas, { x: -310, y: -1230 });
     draw();
     const [call] = ctx.ops('drawImage');
-    // scale 0.5 css px per unit, 2 device px per css px, top bar 320 css px
-    const top = (320 + (1280 - 100) * 0.5) * 2;
-    expect(call.tf).toEqual([1, 0, 0, 1, 0, top]);
+    // scale 0.5 css px per unit, 2 device px per css px: the box's top edge 2460 device px down
+    expect(call.tf).toEqual([1, 0, 0, 1, 0, 2460]);
     expect(call.args.slice(5)).toEqual([0, 0, 100, 100]);
   });
 });
@@ -452,38 +460,27 @@ describe('masks, trails and animation stand-ins', () => {
   });
 });
 
-describe('beyond the design area', () => {
-  function wide(): void {
-    ctx.canvas = { width: 900, height: 800 };
-    renderer = new CanvasRenderer(ctx as unknown as CanvasRenderingContext2D, () => fitView(900, 800, 1));
-  }
-
-  it('the margins get the clearing camera colour, then each full-screen picture in drawing order', () => {
-    wide();
+describe('the visible area', () => {
+  it('a clearing camera fills the whole screen of a wide canvas, and a full-screen picture draws once', () => {
+    screen(900, 800, 1);
     const camNode = new Node('Cam');
     canvas.addChild(camNode);
     const cam = camNode.addComponent(Camera);
     cam.clearColor = true;
     cam.backgroundColor = '#0d1026';
     sprite('bg', canvas, { width: 720, height: 1280 });
-    const page = new Node('Page');
-    page.setContentSize(720, 1280);
-    canvas.addChild(page);
-    sprite('pageBg', page, { width: 720, height: 1280 });
-    sprite('small', page);
-    sprite('dim', canvas, { width: 720, height: 1280, opacity: 102 });
     draw();
+    // the height fits: 0.625 css px per unit and a screen 1440 units wide
     const fills = ctx.ops('fillRect').map((c) => [c.fill, ...c.args]);
-    expect(fills.slice(0, 2)).toEqual([
+    expect(fills).toEqual([
       ['#000000', 0, 0, 900, 800],
-      ['#0d1026', 0, 0, 900, 800],
+      ['#0d1026', 0, 0, 1440, 1280],
     ]);
-    const bars = ctx.ops('drawImage').filter((c) => c.args[7] === 900);
-    expect(bars.map((c) => [(c.args[0] as { tag: string }).tag, c.args[6], c.args[8], c.alpha])).toEqual([
-      ['bg', 0, 800, 1],
-      ['pageBg', 0, 800, 1],
-      ['dim', 0, 800, 0.4],
-    ]);
+    const [bg, ...more] = ctx.ops('drawImage');
+    expect(more).toEqual([]);
+    // drawn at its own size in the middle of the screen, not stretched sideways
+    expect(bg.args.slice(5)).toEqual([0, 0, 720, 1280]);
+    expect(bg.tf[4]).toBeCloseTo(360 * 0.625, 9);
   });
 
   it('draws nothing extra when the canvas has the design shape', () => {

@@ -1,11 +1,5 @@
 import type { Component } from '../Component';
-import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  type Director,
-  type RenderBackend,
-  type ViewProvider,
-} from '../Director';
+import type { Director, RenderBackend, ViewProvider } from '../Director';
 import type { Node } from '../Node';
 import type { SpriteFrame } from '../assets';
 import { invert, mul, type Color, type Mat } from '../math';
@@ -89,34 +83,6 @@ function sourceRect(frame: SpriteFrame, pic: Picture): { x: number; y: number; w
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
-/** Depth of the scene tree searched for the background picture ("Canvas/Bg/BgImage" is 3 down). */
-const BACKGROUND_DEPTH = 3;
-
-/** The full-screen pictures near the top of the scene tree, in drawing order: unturned sprites covering the design area. */
-export function backgroundSprites(scene: Node): Sprite[] {
-  const covers = (n: Node): boolean => {
-    const a = n.convertToWorldSpaceAR({ x: -n.anchorX * n.width, y: -n.anchorY * n.height });
-    const b = n.convertToWorldSpaceAR({ x: (1 - n.anchorX) * n.width, y: (1 - n.anchorY) * n.height });
-    return (
-      Math.abs(a.x) < 1 &&
-      Math.abs(a.y) < 1 &&
-      Math.abs(b.x - DESIGN_WIDTH) < 1 &&
-      Math.abs(b.y - DESIGN_HEIGHT) < 1
-    );
-  };
-  const out: Sprite[] = [];
-  const visit = (n: Node, depth: number): void => {
-    for (const c of n.sortedChildren()) {
-      if (!c.activeInHierarchy || !(c.opacity > 0)) continue;
-      const s = c.getComponent(Sprite);
-      if (s && s.enabledInHierarchy && s.spriteFrame && s.type !== 'filled' && covers(c)) out.push(s);
-      if (depth < BACKGROUND_DEPTH) visit(c, depth + 1);
-    }
-  };
-  visit(scene, 1);
-  return out;
-}
-
 /** The world-to-screen matrix of a view, taken from its screen-to-world mapping. */
 export function viewMatrix(v: ViewProvider): Mat {
   const o = v.screenToWorld({ x: 0, y: 0 });
@@ -157,11 +123,12 @@ export class CanvasRenderer implements RenderBackend {
     if (!scene) return;
     const fit = this.fit();
     const base = designToDeviceMatrix(fit);
-    this.drawBeyondDesign(director, scene, fit);
+    const screenW = fit.visibleWidth;
+    const screenH = fit.visibleHeight;
     ctx.save();
     this.setMatrix(base);
     ctx.beginPath();
-    ctx.rect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    ctx.rect(0, 0, screenW, screenH);
     ctx.clip();
     const views = director.activeViews();
     if (views.length === 0) {
@@ -174,7 +141,7 @@ export class CanvasRenderer implements RenderBackend {
           ctx.globalAlpha = 1;
           ctx.fillStyle = '#000000';
           ctx.fillStyle = v.backgroundColor;
-          ctx.fillRect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+          ctx.fillRect(0, 0, screenW, screenH);
         }
         const m = mul(base, viewMatrix(v));
         if (!finiteMat(m)) continue;
@@ -183,36 +150,6 @@ export class CanvasRenderer implements RenderBackend {
       }
     }
     ctx.restore();
-  }
-
-  /**
-   * Fills the canvas outside the design area with the scene's background: the colour of its clearing
-   * camera, then each full-screen picture near the top of the tree, in drawing order, stretched across
-   * the margins at the design scale (so a popup's dimming reaches them too).
-   */
-  private drawBeyondDesign(director: Director, scene: Node, fit: ViewFit): void {
-    if (!(fit.offsetX > 0) && !(fit.offsetY > 0)) return;
-    const ctx = this.ctx;
-    const cam = director.activeViews().find((v): v is Camera => v instanceof Camera && v.clearColor);
-    if (cam) {
-      ctx.fillStyle = cam.backgroundColor;
-      ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    }
-    const k = fit.scale * fit.dpr;
-    for (const bg of backgroundSprites(scene)) {
-      const pic = pictureOf(bg.spriteFrame);
-      const src = pic ? sourceRect(bg.spriteFrame!, pic) : null;
-      if (!pic || !src) continue;
-      this.guard(bg, () => {
-        ctx.globalAlpha = clamp(bg.node.worldAlpha(), 0, 1) * colorAlpha(bg.node.color);
-        const img = this.tinted(pic, bg.node.color, bg.grayscale);
-        const put = (x: number, y: number, w: number, h: number) =>
-          ctx.drawImage(img, src.x, src.y, src.w, src.h, x, y, w, h);
-        // side bars: the design area's height, stretched sideways; bars above and below: the reverse
-        if (fit.offsetX > 0) put(0, fit.offsetY * fit.dpr, ctx.canvas.width, DESIGN_HEIGHT * k);
-        if (fit.offsetY > 0) put(fit.offsetX * fit.dpr, 0, DESIGN_WIDTH * k, ctx.canvas.height);
-      });
-    }
   }
 
   private setMatrix(m: Mat): void {

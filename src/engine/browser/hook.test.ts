@@ -1,23 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Camera, Label, Node, director } from '../index';
+import { Camera, Canvas, Label, Node, director } from '../index';
 import { Harness } from '../sim/Harness';
 import { createEngineHook } from './hook';
 import { designToCanvas, fitView } from './view';
 
 let canvas: Node;
 
+// a 360×1000 window: scale 0.5, a screen of 720 × 2000 design units, canvas 10 px down the page
+const fit = fitView(360, 1000, 2);
+
 beforeEach(() => {
-  new Harness();
+  new Harness({ visibleSize: { width: fit.visibleWidth, height: fit.visibleHeight } });
   const root = new Node('Home');
   canvas = new Node('Canvas');
-  canvas.setPosition(360, 640);
-  canvas.setContentSize(720, 1280);
+  canvas.addComponent(Canvas);
   root.addChild(canvas);
   director.runSceneImmediate(root, 'Home');
 });
 
-// a 360×1000 window: scale 0.5, bars of 180 px above and below, canvas 10 px down the page
-const fit = fitView(360, 1000, 2);
 const toPage = (p: { x: number; y: number }) => {
   const c = designToCanvas(fit, p);
   return { x: c.x, y: c.y + 10 };
@@ -36,7 +36,8 @@ describe('test hook', () => {
       active: true,
       activeInHierarchy: true,
       label: '开始',
-      rect: { x: 240 * 0.5, y: 10 + 180 + (1280 - 385) * 0.5, width: 120, height: 45 },
+      // the canvas stands at the screen centre (360, 1000); the box's top edge at 1000 - 300 + 45
+      rect: { x: 240 * 0.5, y: 10 + (2000 - 745) * 0.5, width: 120, height: 45 },
     });
   });
 
@@ -47,20 +48,21 @@ describe('test hook', () => {
     n.angle = 90;
     canvas.addChild(n);
     const cam = new Node('Cam');
-    cam.setPosition(360, 1140); // scrolled up by 500
+    cam.setPosition(360, 1500); // scrolled up by 500
     director.getScene()!.addChild(cam);
     cam.addComponent(Camera).cullingMask = ['game'];
     const r = createEngineHook(director, toPage).find('Canvas/Ball')!.rect;
     expect(r.width).toBeCloseTo(25, 9);
     expect(r.height).toBeCloseTo(50, 9);
-    expect(r.y + r.height / 2).toBeCloseTo(10 + 180 + (1280 - 140) * 0.5, 9);
+    // the ball at world y 1000 shows 500 below the screen centre
+    expect(r.y + r.height / 2).toBeCloseTo(10 + (2000 - 500) * 0.5, 9);
   });
 
   it('answers with fresh copies, null for unknown paths, and the run state', () => {
     const hook = createEngineHook(director, toPage);
     const a = hook.find('Canvas')!;
     a.rect.x = 999;
-    expect(hook.find('Canvas')!.rect.x).toBe(0);
+    expect(hook.find('Canvas')!.rect).toEqual({ x: 0, y: 10, width: 360, height: 1000 });
     expect(hook.find('Canvas/None')).toBeNull();
     expect(hook.find(42 as unknown as string)).toBeNull();
     director.pause();

@@ -40,9 +40,9 @@ export interface BrowserEngine {
   readonly store: HttpStore;
   readonly renderer: CanvasRenderer;
   readonly loop: FrameLoop;
-  /** The current fit of the design area in the canvas. */
+  /** The current fit of the screen in design units. */
   view(): ViewFit;
-  /** A design point to CSS pixels of the page's viewport. */
+  /** A screen point in design units to CSS pixels of the page's viewport. */
   designToPage(p: Vec2): Vec2;
   stop(): void;
 }
@@ -82,7 +82,8 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
   if (!ctx) throw new Error('no 2D canvas context');
 
   let fit = fitView(canvas.clientWidth || canvas.width, canvas.clientHeight || canvas.height, 1);
-  // follows the canvas's CSS size and the pixel ratio; checked every frame, which is cheap
+  // follows the canvas's CSS size and the pixel ratio; checked every frame, which is cheap. The
+  // engine's visible size follows the canvas's shape, and the running scene re-fits to it.
   const sync = (force = false) => {
     const dpr = globalThis.devicePixelRatio || 1;
     const w = canvas.clientWidth || fit.cssWidth;
@@ -92,6 +93,7 @@ export function startBrowserEngine(options: BrowserEngineOptions): BrowserEngine
     const size = backingSize(fit);
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
+    director.setVisibleSize(fit.visibleWidth, fit.visibleHeight);
   };
   sync(true);
 

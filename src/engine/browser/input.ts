@@ -1,5 +1,5 @@
 import type { Director } from '../Director';
-import { canvasToDesign, insideDesign, type ViewFit } from './view';
+import { canvasToDesign, insideVisible, type ViewFit } from './view';
 
 type TouchKind = 'start' | 'move' | 'end' | 'cancel';
 
@@ -9,8 +9,8 @@ export interface PointerInputOptions {
 }
 
 /**
- * Turns pointer events on the canvas into engine touches in design coordinates. A press on
- * a letterbox bar is ignored; a pressed pointer is followed until release, even off the canvas.
+ * Turns pointer events on the canvas into engine touches in screen design units. A press off
+ * the visible area is ignored; a pressed pointer is followed until release, even off the canvas.
  * Returns a function that removes the listeners.
  */
 export function attachPointerInput(
@@ -23,9 +23,10 @@ export function attachPointerInput(
 
   const send = (kind: TouchKind, e: PointerEvent) => {
     const box = el.getBoundingClientRect();
-    const p = canvasToDesign(fit(), { x: e.clientX - box.left, y: e.clientY - box.top });
+    const view = fit();
+    const p = canvasToDesign(view, { x: e.clientX - box.left, y: e.clientY - box.top });
     if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return false;
-    if (kind === 'start' && !insideDesign(p)) return false;
+    if (kind === 'start' && !insideVisible(view, p)) return false;
     director.dispatchTouch(kind, p.x, p.y, e.pointerId);
     return true;
   };

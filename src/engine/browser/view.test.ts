@@ -1,35 +1,61 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Director } from '../Director';
+import { apply } from '../math';
 import { FrameLoop, frameDelta } from './loop';
-import { canvasToDesign, designToCanvas, fitView, insideDesign } from './view';
+import { canvasToDesign, designToCanvas, designToDeviceMatrix, fitView, insideVisible } from './view';
 
-describe('fitting the design area into the window', () => {
+describe('fitting the screen', () => {
+  // the design width fits a screen taller than 9:16, the design height a wider one; the visible size
+  // takes the rest of the screen's shape, so nothing is left as a bar
   it.each([
-    ['exact', 720, 1280, 1, 0, 0],
-    ['wide: bars left and right', 1000, 1280, 1, 140, 0],
-    ['tall: bars above and below', 360, 1000, 0.5, 0, 180],
-    ['small phone', 375, 667, 375 / 720, 0, (667 - 1280 * (375 / 720)) / 2],
-  ])('%s', (_n, w, h, scale, ox, oy) => {
+    ['exact 9:16', 720, 1280, 1, 720, 1280],
+    ['9:19.5 phone', 390, 845, 390 / 720, 720, 1560],
+    ['9:21 phone', 360, 840, 0.5, 720, 1680],
+    ['small 9:16 phone', 375, 667, 375 / 720, 720, 667 / (375 / 720)],
+    ['desktop window', 1920, 1080, 1080 / 1280, 1920 / (1080 / 1280), 1280],
+    ['just wider than 9:16', 721, 1280, 1, 721, 1280],
+  ])('%s', (_n, w, h, scale, vw, vh) => {
     const f = fitView(w, h, 2);
     expect(f.scale).toBeCloseTo(scale, 9);
-    expect(f.offsetX).toBeCloseTo(ox, 9);
-    expect(f.offsetY).toBeCloseTo(oy, 9);
+    expect(f.visibleWidth).toBeCloseTo(vw, 9);
+    expect(f.visibleHeight).toBeCloseTo(vh, 9);
+    // the visible area fills the canvas
+    expect(f.visibleWidth * f.scale).toBeCloseTo(w, 9);
+    expect(f.visibleHeight * f.scale).toBeCloseTo(h, 9);
   });
 
   it('falls back to the design size for a canvas without a size', () => {
-    expect(fitView(0, NaN, 0)).toMatchObject({ cssWidth: 720, cssHeight: 1280, scale: 1, dpr: 1 });
+    expect(fitView(0, NaN, 0)).toMatchObject({
+      cssWidth: 720,
+      cssHeight: 1280,
+      scale: 1,
+      dpr: 1,
+      visibleWidth: 720,
+      visibleHeight: 1280,
+    });
   });
 
-  it('maps page points to design points with the origin bottom-left, and back', () => {
+  it('maps page points to screen points with the origin bottom-left, and back', () => {
     const f = fitView(360, 1000, 3);
-    expect(canvasToDesign(f, { x: 0, y: 180 })).toEqual({ x: 0, y: 1280 });
-    expect(canvasToDesign(f, { x: 360, y: 820 })).toEqual({ x: 720, y: 0 });
-    const p = { x: 123.5, y: 987.25 };
+    expect(canvasToDesign(f, { x: 0, y: 0 })).toEqual({ x: 0, y: 2000 });
+    expect(canvasToDesign(f, { x: 360, y: 1000 })).toEqual({ x: 720, y: 0 });
+    expect(canvasToDesign(f, { x: 180, y: 500 })).toEqual({ x: 360, y: 1000 });
+    const p = { x: 123.5, y: 1987.25 };
     const back = canvasToDesign(f, designToCanvas(f, p));
     expect(back.x).toBeCloseTo(p.x, 9);
     expect(back.y).toBeCloseTo(p.y, 9);
-    expect(insideDesign(canvasToDesign(f, { x: 100, y: 100 }))).toBe(false);
-    expect(insideDesign(canvasToDesign(f, { x: 100, y: 500 }))).toBe(true);
+    // every point of the canvas is on the visible area
+    expect(insideVisible(f, canvasToDesign(f, { x: 1, y: 1 }))).toBe(true);
+    expect(insideVisible(f, canvasToDesign(f, { x: 359, y: 999 }))).toBe(true);
+    expect(insideVisible(f, canvasToDesign(f, { x: 361, y: 500 }))).toBe(false);
+    expect(insideVisible(f, canvasToDesign(f, { x: 100, y: -1 }))).toBe(false);
+  });
+
+  it('draws the visible area onto the whole canvas in device pixels', () => {
+    const f = fitView(360, 1000, 2);
+    const m = designToDeviceMatrix(f);
+    expect(apply(m, { x: 0, y: f.visibleHeight })).toEqual({ x: 0, y: 0 });
+    expect(apply(m, { x: f.visibleWidth, y: 0 })).toEqual({ x: 720, y: 2000 });
   });
 });
 

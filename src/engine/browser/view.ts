@@ -1,7 +1,11 @@
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../Director';
 import type { Mat, Vec2 } from '../math';
 
-/** How the design area sits in the canvas: CSS pixels per design unit and the letterbox offsets. */
+/**
+ * How the screen maps onto design units. The design width fits the canvas (the design height on a
+ * canvas wider than the design's shape) and the visible size grows to the canvas's shape, so the
+ * visible area fills the canvas with no bars.
+ */
 export interface ViewFit {
   /** Canvas size in CSS pixels. */
   cssWidth: number;
@@ -10,27 +14,28 @@ export interface ViewFit {
   dpr: number;
   /** CSS pixels per design unit. */
   scale: number;
-  /** Left and top edge of the design area inside the canvas, CSS pixels. */
-  offsetX: number;
-  offsetY: number;
+  /** The whole canvas in design units. */
+  visibleWidth: number;
+  visibleHeight: number;
 }
 
 function positive(n: number, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-/** Fits the portrait design area into a canvas of the given CSS size, centred with bars. */
+/** Fits the portrait design into a canvas of the given CSS size: width on tall screens, height on wide ones. */
 export function fitView(cssWidth: number, cssHeight: number, dpr = 1): ViewFit {
   const w = positive(cssWidth, DESIGN_WIDTH);
   const h = positive(cssHeight, DESIGN_HEIGHT);
-  const scale = Math.min(w / DESIGN_WIDTH, h / DESIGN_HEIGHT);
+  const wide = w * DESIGN_HEIGHT > h * DESIGN_WIDTH;
+  const scale = wide ? h / DESIGN_HEIGHT : w / DESIGN_WIDTH;
   return {
     cssWidth: w,
     cssHeight: h,
     dpr: Math.min(4, positive(dpr, 1)),
     scale,
-    offsetX: (w - DESIGN_WIDTH * scale) / 2,
-    offsetY: (h - DESIGN_HEIGHT * scale) / 2,
+    visibleWidth: wide ? w / scale : DESIGN_WIDTH,
+    visibleHeight: wide ? DESIGN_HEIGHT : h / scale,
   };
 }
 
@@ -42,23 +47,23 @@ export function backingSize(fit: ViewFit): { width: number; height: number } {
   };
 }
 
-/** A point in canvas CSS pixels (origin top-left) to design coordinates (origin bottom-left, y up). */
+/** A point in canvas CSS pixels (origin top-left) to screen design units (origin bottom-left, y up). */
 export function canvasToDesign(fit: ViewFit, p: Vec2): Vec2 {
-  return { x: (p.x - fit.offsetX) / fit.scale, y: DESIGN_HEIGHT - (p.y - fit.offsetY) / fit.scale };
+  return { x: p.x / fit.scale, y: fit.visibleHeight - p.y / fit.scale };
 }
 
-/** A design point to canvas CSS pixels. */
+/** A screen point in design units to canvas CSS pixels. */
 export function designToCanvas(fit: ViewFit, p: Vec2): Vec2 {
-  return { x: fit.offsetX + p.x * fit.scale, y: fit.offsetY + (DESIGN_HEIGHT - p.y) * fit.scale };
+  return { x: p.x * fit.scale, y: (fit.visibleHeight - p.y) * fit.scale };
 }
 
-/** True when a design point lies on the design area (not on a letterbox bar). */
-export function insideDesign(p: Vec2): boolean {
-  return p.x >= 0 && p.x <= DESIGN_WIDTH && p.y >= 0 && p.y <= DESIGN_HEIGHT;
+/** True when a screen point lies on the visible area. */
+export function insideVisible(fit: ViewFit, p: Vec2): boolean {
+  return p.x >= 0 && p.x <= fit.visibleWidth && p.y >= 0 && p.y <= fit.visibleHeight;
 }
 
-/** Design space to device pixels of the canvas: y flipped, scaled, shifted into the letterbox. */
+/** Screen design units to device pixels of the canvas: y flipped and scaled. */
 export function designToDeviceMatrix(fit: ViewFit): Mat {
   const k = fit.scale * fit.dpr;
-  return [k, 0, 0, -k, fit.offsetX * fit.dpr, (fit.offsetY + DESIGN_HEIGHT * fit.scale) * fit.dpr];
+  return [k, 0, 0, -k, 0, fit.visibleHeight * k];
 }

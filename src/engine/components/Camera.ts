@@ -1,10 +1,12 @@
 import { Component } from '../Component';
-import { director, DESIGN_HEIGHT, DESIGN_WIDTH, type ViewProvider } from '../Director';
+import { director, VISIBLE_SIZE_CHANGED, type ViewProvider } from '../Director';
 import type { Vec2 } from '../math';
 
 /**
- * Draws the render groups in `cullingMask`. A camera at the screen centre shows the
- * world as is; moving the camera node scrolls what it draws.
+ * Draws the render groups in `cullingMask` over the whole visible area. A camera at the
+ * screen centre shows the world as is; moving the camera node scrolls what it draws. The
+ * node's box is the part of the world the camera shows, so a touch anywhere on the screen
+ * lands on it.
  */
 export class Camera extends Component implements ViewProvider {
   static props = ['cullingMask', 'depth', 'zoomRatio', 'backgroundColor', 'clearColor'];
@@ -21,10 +23,21 @@ export class Camera extends Component implements ViewProvider {
 
   override onEnable(): void {
     director.registerView(this);
+    this.fitNode();
+    director.events.on(VISIBLE_SIZE_CHANGED, this.fitNode, this);
   }
 
   override onDisable(): void {
     director.unregisterView(this);
+    director.events.off(VISIBLE_SIZE_CHANGED, this.fitNode, this);
+  }
+
+  /** The node's size from the visible size (and the zoom); the node stays where it is. */
+  fitNode(): void {
+    const z = this.zoomRatio || 1;
+    const screen = director.getVisibleSize();
+    this.node.width = screen.width / z;
+    this.node.height = screen.height / z;
   }
 
   override onDestroy(): void {
@@ -39,12 +52,14 @@ export class Camera extends Component implements ViewProvider {
   screenToWorld(p: Vec2): Vec2 {
     const c = this.center();
     const z = this.zoomRatio || 1;
-    return { x: c.x + (p.x - DESIGN_WIDTH / 2) / z, y: c.y + (p.y - DESIGN_HEIGHT / 2) / z };
+    const screen = director.getVisibleSize();
+    return { x: c.x + (p.x - screen.width / 2) / z, y: c.y + (p.y - screen.height / 2) / z };
   }
 
   worldToScreen(p: Vec2): Vec2 {
     const c = this.center();
     const z = this.zoomRatio || 1;
-    return { x: (p.x - c.x) * z + DESIGN_WIDTH / 2, y: (p.y - c.y) * z + DESIGN_HEIGHT / 2 };
+    const screen = director.getVisibleSize();
+    return { x: (p.x - c.x) * z + screen.width / 2, y: (p.y - c.y) * z + screen.height / 2 };
   }
 }

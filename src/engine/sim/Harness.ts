@@ -19,6 +19,8 @@ export interface HarnessOptions {
   startTime?: number;
   seed?: number;
   storage?: MemoryStorage;
+  /** The screen in design units; the design size when left out. */
+  visibleSize?: { width: number; height: number };
 }
 
 const macrotask = () => new Promise<void>((r) => setImmediate(r));
@@ -36,6 +38,7 @@ export class Harness {
     this.storage = opts.storage ?? new MemoryStorage();
     appLifecycle.reset();
     director.reset();
+    if (opts.visibleSize) director.setVisibleSize(opts.visibleSize.width, opts.visibleSize.height);
     setHostTimerBackend(this.timers);
     setWallClock({ now: () => this.startTime + this.timers.time });
     setRandom(seededRandom(opts.seed ?? 1));

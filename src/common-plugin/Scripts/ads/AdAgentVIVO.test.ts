@@ -73,8 +73,12 @@ let tool: FakeTool;
 let cfg: VivoConfig;
 let reports: [number, number, string | undefined, unknown, unknown][] = [];
 
-function boot(server: Record<string, unknown> | null, version = 1050): AdAgentVIVO {
-  h = new Harness();
+function boot(
+  server: Record<string, unknown> | null,
+  version = 1050,
+  visibleSize?: { width: number; height: number },
+): AdAgentVIVO {
+  h = new Harness({ visibleSize });
   systemEvent.clear();
   OvLogUtils.clear();
   sim = installSimulatedHost('vivo', { controlClock: false });
@@ -287,14 +291,15 @@ describe('banner fallback chains', () => {
     },
   );
 
-  it('a shown native banner builds its view at the bottom and hides the mini-game banner', async () => {
-    boot({ ...BASE, banner_first_ad: 'default' });
+  it('a shown native banner builds its view at the bottom centre and hides the mini-game banner', async () => {
+    // a window wider than the design
+    boot({ ...BASE, banner_first_ad: 'default' }, 1050, { width: 2000, height: 1280 });
     rt.script('banner', { load: 'error', show: 'resolve' });
     agent.ShowBanner(BannerLocation.Home);
     await flush();
     const node = agent._nativeBannerNode!;
     expect(node.zIndex).toBe(1000);
-    expect([node.x, node.y]).toEqual([360, 100]);
+    expect([node.x, node.y]).toEqual([1000, 100]);
     const view = node.getComponent(TQ_NativeBanner)!;
     expect((view.args[1] as { adId: string }).adId).toBe('sim-ad-1');
     expect(rt.callsOf('banner', 'hide')).toHaveLength(1);
@@ -406,7 +411,8 @@ describe('banner timing', () => {
 
 describe('close-button banner and try-game widget', () => {
   it('after is_move_btn ms the banner is asked and the button set 240 above the bottom plus its height', async () => {
-    boot({ ...BASE, is_move_btn: 500 });
+    // a tall phone: the bottom edge 780 below the centre
+    boot({ ...BASE, is_move_btn: 500 }, 1050, { width: 720, height: 1560 });
     const btn = new Node('Close');
     btn.height = 60;
     agent.ShowCloseBtnBanner(BannerLocation.Over, { closeBtn: btn });
@@ -414,7 +420,7 @@ describe('close-button banner and try-game widget', () => {
     expect(made()).toEqual([]);
     await wait(1);
     expect(made()).toEqual(['Banner:B']);
-    expect(btn.y).toBe(-(640 - 240) + 60);
+    expect(btn.y).toBe(-(780 - 240) + 60);
   });
 
   it('the try-game widget takes top over bottom and left over right', () => {
@@ -487,7 +493,7 @@ describe('interstitial gates', () => {
   });
 
   it('native walk: an unusable first record is reported once, the second shows and the index is back at 0', async () => {
-    boot(NATIVE_FIRST);
+    boot(NATIVE_FIRST, 1050, { width: 720, height: 1560 });
     rt.script('native', { adList: [{ adId: 'bad' }] }, 'ni1');
     agent.ShowInterstitial(BannerLocation.Pause);
     await flush();
@@ -497,6 +503,8 @@ describe('interstitial gates', () => {
     const view = agent._nativeInsertNode!.getComponent(TQ_NativeInsert)!;
     expect(view.records).toHaveLength(1);
     expect(agent._nativeInsertNode!.zIndex).toBe(9999);
+    // at the screen's centre
+    expect([agent._nativeInsertNode!.x, agent._nativeInsertNode!.y]).toEqual([360, 780]);
   });
 
   it.each([

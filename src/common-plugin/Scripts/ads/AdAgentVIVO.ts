@@ -43,6 +43,7 @@ import {
 import { BannerLocation } from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
 import VivoConfig from '../config/VivoConfig';
+import { centreOnScreen } from './PanelNodes';
 
 type HostObj = Record<string, any>;
 
@@ -616,7 +617,8 @@ export default class AdAgentVIVO extends AdAgent {
     const node = this.build('nativeBanner');
     const scene = director.getScene();
     if (!node || !scene) return;
-    node.x = DESIGN_WIDTH / 2;
+    // bottom centre of the screen
+    node.x = director.getVisibleSize().width / 2;
     node.y = (node.height * node.scaleY) / 2;
     node.zIndex = 1000;
     scene.addChild(node);
@@ -664,7 +666,8 @@ export default class AdAgentVIVO extends AdAgent {
     this.setTimer(() => {
       this.ShowBanner(location, options);
       const btn = errField(options, 'closeBtn');
-      if (btn instanceof Node) btn.y = -(DESIGN_HEIGHT / 2 - 240) + btn.height;
+      // 240 above the screen's bottom edge plus the button's own height
+      if (btn instanceof Node) btn.y = -(director.getVisibleSize().height / 2 - 240) + btn.height;
     }, M);
   }
 
@@ -829,8 +832,7 @@ export default class AdAgentVIVO extends AdAgent {
       const node = this.build('nativeInsert');
       const scene = director.getScene();
       if (node && scene) {
-        node.x = DESIGN_WIDTH / 2;
-        node.y = DESIGN_HEIGHT / 2;
+        centreOnScreen(node);
         node.zIndex = 9999;
         scene.addChild(node);
         this._nativeInsertNode = node;
