@@ -21,6 +21,7 @@ import AdManager, { callByNative } from './AdManager';
 import { findByName } from './PanelNodes';
 import type TqCustomAdPanel from './TqCustomAdPanel';
 import type { ShareRecordPanel, TQ_RewardPanel } from './TQ_RewardPanels';
+import { UNSET } from '../config/fixtures/prefabSlots';
 
 const OURS = JSON.parse(
   readFileSync(new URL('../../../../assets/Config/SdkConfig.json', import.meta.url), 'utf8'),
@@ -64,20 +65,7 @@ describe('shipped prefab slots', () => {
       (k) =>
         k !== 'localConfig' && (new OtherConfig() as any)[k] === null && !(hub.config.otherconfig as any)[k],
     );
-    expect(unset.sort()).toEqual(
-      [
-        'crossWidget6',
-        'rewardInsert',
-        'gameBox',
-        'gameExitDialog',
-        'notifyDialog',
-        'withdrawalWidget',
-        'withdrawalPanel',
-        'redBagProgressWidget',
-        'openRedBagPanel',
-        'rewardRedBagPanel',
-      ].sort(),
-    );
+    expect(unset.sort()).toEqual([...UNSET].sort());
   });
 });
 

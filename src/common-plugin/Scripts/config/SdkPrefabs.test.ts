@@ -6,49 +6,7 @@ import { loader } from '../../../engine';
 import OtherConfig from './OtherConfig';
 import OvLogUtils from './OvLogUtils';
 import { loadPrefabSlots } from './TQ_PrefabSlots';
-
-/** The slots the shipped first scene leaves empty; their callers warn and show nothing. */
-const UNSET = [
-  'crossWidget6',
-  'rewardInsert',
-  'gameBox',
-  'gameExitDialog',
-  'notifyDialog',
-  'withdrawalWidget',
-  'withdrawalPanel',
-  'redBagProgressWidget',
-  'openRedBagPanel',
-  'rewardRedBagPanel',
-];
-/** Every other prefab slot is set in the shipped build. */
-const SET = [
-  'nativeBanner',
-  'nativeInsert',
-  'recommendGamesBanner',
-  'recommendGamesBar',
-  'tryGamesWidget',
-  'moreGamesWidget',
-  'recordWidget',
-  'shortcutWidget',
-  'statementRecomment',
-  'singleNativeAd',
-  'nativeTryGameWidget',
-  'beforGameOverRecGamesPanel',
-  'rewardBoxPanel',
-  'rewardLuckBoxPanel',
-  'tqCustomAdPanel',
-  'handPrefab',
-  'privacyWidget',
-  'privacyPanel',
-  'tqRealNameAuthPanel',
-  'tqLoginPanel',
-  'logoutView',
-  'nativeSplashView',
-  'shareRecordPanel',
-  'rewardTurnTablePanel',
-  'rewardShortCutPanel',
-  'verticalRecommentPanel',
-];
+import { SET, UNSET } from './fixtures/prefabSlots';
 
 describe('shipped SDK prefab slots', () => {
   it('the local configuration fills exactly the slots the build sets, each with a prefab that loads', async () => {
