@@ -245,9 +245,7 @@ describe.skipIf(!hasLoading)('Loading scene', () => {
         timeout: 30_000,
       });
       await waitForNode(page, 'Canvas/UILoadingPage/LoadingBar');
-      await page.waitForTimeout(200);
-      const stats = await canvasStats(page);
-      expect(stats.colours).toBeGreaterThan(1);
+      await expect.poll(async () => (await canvasStats(page)).colours).toBeGreaterThan(1);
       // the entry adds the SDK hub node beside the scene's own game root
       expect((await waitForNode(page, 'CommonUtils')).active).toBe(true);
       expect((await waitForNode(page, 'GameRoot')).active).toBe(true);
