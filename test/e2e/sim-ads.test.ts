@@ -180,9 +180,11 @@ describe('vivo', () => {
       await waitForFrames(page, 2);
       made.push(await natives.count());
       await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLElement>('#sim-ads .sim-ad[data-kind="native"]')].every(
-          (e) => e.dataset.state === 'loaded',
-        ),
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '#sim-ads .sim-ad[data-kind="native"][data-unit="vivo-ninsert-0001"]',
+          ),
+        ].every((e) => e.dataset.state === 'loaded'),
       );
     }
     // two refused, the third shows, two refused, the sixth shows
