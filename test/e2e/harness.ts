@@ -205,6 +205,21 @@ export function playState(page: Page): Promise<number> {
   return page.evaluate(PLAY_STATE) as Promise<number>;
 }
 
+/**
+ * Waits until `count` simulated ad overlays match `selector` (drawn ones: add `[data-shown="true"]`), then
+ * closes each with its close control, the top one (the last drawn) first; a closed one turns into its tag
+ * on the next frame, so each close is waited for before the next.
+ */
+export async function closeAdOverlays(page: Page, selector: string, count: number): Promise<void> {
+  const shown = page.locator(selector);
+  await expect.poll(() => shown.count(), { timeout: 10_000 }).toBe(count);
+  for (let left = count; left > 0; left--) {
+    const top = await shown.evaluateAll((els) => (els.at(-1) as HTMLElement).dataset.serial);
+    await page.locator(`#sim-ads .sim-ad[data-serial="${top}"] [data-action="close"]`).click();
+    await expect.poll(() => shown.count()).toBe(left - 1);
+  }
+}
+
 /** Taps the centre of a node's box: a touch when the context has touch, else a mouse click. */
 export async function tapNode(page: Page, path: string, via?: 'mouse' | 'touch'): Promise<void> {
   const n = await waitForNode(page, path);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
+  closeAdOverlays,
   findNode,
   labelText,
   openPage,
@@ -197,16 +198,9 @@ describe('SDK panels on the simulated hosts', () => {
     });
     await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
     await waitForNode(page, HOME_ROW + '/BtnFree', 20_000);
-    // the host's bottom banners of the home page would cover the list: closed as a player would
-    const shown = '.sim-ad[data-kind="banner"][data-state="shown"]';
-    await page.locator(shown).first().waitFor();
-    for (let n = await page.locator(shown).count(); n > 0; n--) {
-      await page.locator(shown).last().locator('[data-action="close"]').click();
-      await page.waitForFunction(([sel, left]) => document.querySelectorAll(sel).length === left, [
-        shown,
-        n - 1,
-      ] as const);
-    }
+    // the host's bottom banners of the home page would cover the list: closed as a player would (the
+    // privacy popup starts on two pages: two banners)
+    await closeAdOverlays(page, '#sim-ads .sim-ad[data-kind="banner"][data-shown="true"]', 2);
     await tapNode(page, HOME_ROW + '/BtnFree', 'mouse');
     await playTutorialRows(page, 3);
     await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnNew', 10_000);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
+  closeAdOverlays,
   declineTrialSkinAndGo,
   openPage,
   routeSdkServer,
@@ -158,16 +159,14 @@ describe('vivo', () => {
       interstitial_show_interval: 2,
     });
     // the privacy popup's start interstitial covers the page; its close control ends it
-    const start = ad(page, 'interstitial', '9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5', true);
-    // the popup starts on two pages: two interstitials, the later one on top
-    await expect.poll(() => start.count(), { timeout: 10_000 }).toBe(2);
+    const start = await firstShown(page, 'interstitial', '9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5');
     expect(await box(start)).toEqual({ x: 0, y: 0, width: 400, height: 800 });
-    for (let left = 2; left > 0; left--) {
-      // the top one is the last drawn; the one just closed turns into its tag on the next frame
-      const top = await start.evaluateAll((els) => (els.at(-1) as HTMLElement).dataset.serial);
-      await page.locator(`#sim-ads .sim-ad[data-serial="${top}"] [data-action="close"]`).click();
-      await expect.poll(() => start.count()).toBe(left - 1);
-    }
+    // the popup starts on two pages: two interstitials, the later one on top
+    await closeAdOverlays(
+      page,
+      '#sim-ads .sim-ad[data-kind="interstitial"][data-unit="9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5"][data-shown="true"]',
+      2,
+    );
     await expect
       .poll(() => inPage(page, 'return Object.keys(m.hub.getHubInstance().ServerConfig ?? {}).length;'))
       .toBeGreaterThan(0);
