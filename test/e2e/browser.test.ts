@@ -279,9 +279,9 @@ describe('release build', () => {
       .join('\n');
     expect(js.length).toBeGreaterThan(1000);
     expect(js).not.toMatch(/["'`]__engine["'`]/);
-    // nor the simulated hosts and their ad overlays
-    for (const word of ['E2eTapCounter', 'E2eFixture', 'unknown simulated host', 'sim-ads', 'adFail'])
-      expect(js).not.toContain(word);
+    // nor the simulated hosts and their ad overlays (whole words: "readFailed" is no "adFail")
+    const words = ['E2eTapCounter', 'E2eFixture', 'unknown simulated host', 'sim-ads', 'adFail'];
+    expect(words.filter((w) => new RegExp(`\\b${w}\\b`).test(js))).toEqual([]);
   });
 
   it('the built page runs without the hook and ignores ?scene=', async () => {
