@@ -4,9 +4,9 @@ import { existsSync } from 'node:fs';
 import { spawnSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(cmd, args) {
@@ -14,10 +14,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
-  console.log('installing dependencies...');
-  run(npm, [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);
-}
+ensureDependencies(root);
 if (existsSync(join(root, 'tools', 'prepare-assets.ts'))) run(npx, ['tsx', 'tools/prepare-assets.ts']);
 
 const port = process.env.PORT || '5173';

@@ -100,6 +100,22 @@ const DRAW_BOTH = `(async ({ art, base }) => {
   }
 })`;
 
+/** Runs in the page: whether every song row of home shows its own cover. */
+const COVERS_IN = `import('/src/engine/index.ts').then(({ find }) => {
+  const rows = find('Canvas/UIHomePage/MusicList/content')?.children ?? [];
+  return rows.length > 0 && rows.every((row) => {
+    const item = row.getComponent('MusicItem');
+    const want = String(item?._musicInfo?.icon ?? '').replace(/\\.png$/, '');
+    const path = item?._icon?.spriteFrame?.texture?.path;
+    return !want || (typeof path === 'string' && path.includes(want));
+  });
+})`;
+
+/** Runs in the page: whether the win page's diamond counter has run up to the diamonds kept. */
+const COUNTER_UP = `import('/src/Framework/DataMgr.ts').then(
+  (m) => window.__engine.find('Canvas/UIWinPage/CoinBord/Label')?.label === String(m.default.inst.CoinCount),
+)`;
+
 interface Drawn {
   shipped: string;
   reference: string;
@@ -168,7 +184,7 @@ describe('shipped art looks like its truecolor drawing', () => {
   it('home: background, song rows with their covers, preview disc, counters and menu', async () => {
     const { page } = opened;
     await waitForNode(page, 'Canvas/UIHomePage/MusicList/content/MusicItem/BtnFree', 20_000);
-    await page.waitForTimeout(1500); // covers arrive and the page settles
+    await expect.poll(() => page.evaluate(COVERS_IN), { timeout: 10_000 }).toBe(true);
     const { look, pictures } = await compareScreen(page, 'home');
     expect(pictures).toEqual(
       expect.arrayContaining([
@@ -197,7 +213,7 @@ describe('shipped art looks like its truecolor drawing', () => {
   it('win page: ribbon, counters, buttons and the next songs', async () => {
     const { page } = opened;
     await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnReplay', 20_000);
-    await page.waitForTimeout(1500); // the counters run up
+    await expect.poll(() => page.evaluate(COUNTER_UP), { timeout: 10_000 }).toBe(true);
     const { look, pictures } = await compareScreen(page, 'win');
     expect(pictures).toEqual(expect.arrayContaining(['Textures/UI/Results/ribbon_win', 'Textures/Game/bg']));
     expectAlike(look);

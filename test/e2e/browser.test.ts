@@ -245,9 +245,7 @@ describe.skipIf(!hasLoading)('Loading scene', () => {
         timeout: 30_000,
       });
       await waitForNode(page, 'Canvas/UILoadingPage/LoadingBar');
-      await page.waitForTimeout(200);
-      const stats = await canvasStats(page);
-      expect(stats.colours).toBeGreaterThan(1);
+      await expect.poll(async () => (await canvasStats(page)).colours).toBeGreaterThan(1);
       // the entry adds the SDK hub node beside the scene's own game root
       expect((await waitForNode(page, 'CommonUtils')).active).toBe(true);
       expect((await waitForNode(page, 'GameRoot')).active).toBe(true);
@@ -281,9 +279,9 @@ describe('release build', () => {
       .join('\n');
     expect(js.length).toBeGreaterThan(1000);
     expect(js).not.toMatch(/["'`]__engine["'`]/);
-    // nor the simulated hosts and their ad overlays
-    for (const word of ['E2eTapCounter', 'E2eFixture', 'unknown simulated host', 'sim-ads', 'adFail'])
-      expect(js).not.toContain(word);
+    // nor the simulated hosts and their ad overlays (whole words: "readFailed" is no "adFail")
+    const words = ['E2eTapCounter', 'E2eFixture', 'unknown simulated host', 'sim-ads', 'adFail'];
+    expect(words.filter((w) => new RegExp(`\\b${w}\\b`).test(js))).toEqual([]);
   });
 
   it('the built page runs without the hook and ignores ?scene=', async () => {

@@ -163,6 +163,63 @@ export async function waitForNode(page: Page, path: string, timeout = 15_000): P
   return (await findNode(page, path))!;
 }
 
+/** Waits until the engine has run `n` more frames: the game's own time, however slow the machine. */
+export async function waitForFrames(page: Page, n: number, timeout = 15_000): Promise<void> {
+  const from = (await engineState(page)).frames;
+  await page.waitForFunction(
+    ([f, k]) => (window as any).__engine.state().frames >= f + k,
+    [from, n] as const,
+    { timeout },
+  );
+}
+
+// kept as text so that the page resolves the import
+const KEEP_ENGINE = `import('/src/engine/index.ts').then((m) => { window.__e2eEngine = m; })`;
+
+/**
+ * Waits until the node at `path` is active and neither it nor any node above it runs an action: a
+ * popup's open motion, a row's slide-in or a prize's growth is over. Wait on the moving node or its
+ * panel, not on a button that pulses without end.
+ */
+export async function waitForSettled(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await waitForNode(page, path, timeout);
+  await page.evaluate(KEEP_ENGINE);
+  await page.waitForFunction(
+    (p) => {
+      const e = (window as any).__e2eEngine;
+      let n = e.find(p);
+      if (!n || !n.activeInHierarchy) return false;
+      for (; n; n = n.parent) if (n.getNumberOfRunningActions() > 0) return false;
+      return true;
+    },
+    path,
+    { timeout },
+  );
+}
+
+// kept as text so that the page resolves the import
+const PLAY_STATE = `import('/src/Framework/GameMgr.ts').then((m) => m.default.inst.State)`;
+
+/** The play's state as the game keeps it: -1 none, 0 ready to set off, 1 running, 2 won, 3 failed, 4 paused, 5 revived. */
+export function playState(page: Page): Promise<number> {
+  return page.evaluate(PLAY_STATE) as Promise<number>;
+}
+
+/**
+ * Waits until `count` simulated ad overlays match `selector` (drawn ones: add `[data-shown="true"]`), then
+ * closes each with its close control, the top one (the last drawn) first; a closed one turns into its tag
+ * on the next frame, so each close is waited for before the next.
+ */
+export async function closeAdOverlays(page: Page, selector: string, count: number): Promise<void> {
+  const shown = page.locator(selector);
+  await expect.poll(() => shown.count(), { timeout: 10_000 }).toBe(count);
+  for (let left = count; left > 0; left--) {
+    const top = await shown.evaluateAll((els) => (els.at(-1) as HTMLElement).dataset.serial);
+    await page.locator(`#sim-ads .sim-ad[data-serial="${top}"] [data-action="close"]`).click();
+    await expect.poll(() => shown.count()).toBe(left - 1);
+  }
+}
+
 /** Taps the centre of a node's box: a touch when the context has touch, else a mouse click. */
 export async function tapNode(page: Page, path: string, via?: 'mouse' | 'touch'): Promise<void> {
   const n = await waitForNode(page, path);
@@ -290,14 +347,25 @@ export async function startSongWithBot(page: Page, play: BotPlay): Promise<void>
 
 /** After a song's start: declines the trial-skin offer once its panel has opened, then taps to set off. */
 export async function declineTrialSkinAndGo(page: Page): Promise<void> {
+  await declineTrialSkin(page);
+  await setOff(page);
+}
+
+/** Declines the trial-skin offer once its panel has opened; the play is then ready to set off. */
+export async function declineTrialSkin(page: Page): Promise<void> {
   await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-  await page.waitForTimeout(400); // the panel's open motion
+  await waitForSettled(page, 'Canvas/UITrialSkinPanel/Panel');
   await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
   await page.waitForFunction(
     () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
   );
-  await page.waitForTimeout(300);
+  await expect.poll(() => playState(page), { timeout: 5_000 }).toBe(0);
+}
+
+/** The first tap of a play: the ball sets off. */
+export async function setOff(page: Page): Promise<void> {
   await tapNode(page, 'Canvas/Main Camera', 'mouse');
+  await expect.poll(() => playState(page), { timeout: 5_000 }).toBeGreaterThan(0);
 }
 
 // kept as text so that the page resolves the imports

@@ -11,6 +11,7 @@ import {
   waitForEngine,
   waitForLabel,
   waitForNode,
+  waitForSettled,
 } from './harness';
 import { FIRST_ROW, tapRow, toastShown } from './screens';
 
@@ -101,7 +102,7 @@ describe('home screen', () => {
     // song "104" (200 diamonds) is the sixth row
     await tapRow(page, 5, 'BtnCoin');
     await waitForNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo');
-    await page.waitForTimeout(350); // the popup's open motion
+    await waitForSettled(page, 'Canvas/UIGetCoinPanel/Panel');
     for (const total of ['100', '200']) {
       await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo', 'mouse');
       await watchVideo(page);
@@ -133,23 +134,33 @@ describe('home screen', () => {
 
   it('after a restart with power below 10, the countdown runs on the home page', async () => {
     const page = await boot();
-    await page.evaluate(SET_POWER_7);
-    await waitForLabel(page, `${HOME}/PowerBord/count`, '7');
-    await page.waitForTimeout(1500);
-    await page.reload();
-    await waitForNode(page, HOME, 20_000);
-    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
     const seconds = async () => {
       const [m, s] = (await labelText(page, `${HOME}/PowerBord/time`))!.split(':').map(Number);
       return m * 60 + s;
     };
+    await page.evaluate(SET_POWER_7);
+    await waitForLabel(page, `${HOME}/PowerBord/count`, '7');
+    // the countdown starts at 02:00; its first tick saves its time
+    const ticked = async () => {
+      const s = await seconds();
+      return s > 0 && s < 120;
+    };
+    await expect.poll(ticked, { timeout: 5_000 }).toBe(true);
+    await page.reload();
+    await waitForNode(page, HOME, 20_000);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
     const first = await seconds();
     expect(first).toBeGreaterThan(100);
     expect(first).toBeLessThan(120);
-    await page.waitForTimeout(2500);
-    const later = await seconds();
-    expect(first - later).toBeGreaterThanOrEqual(2);
-    expect(first - later).toBeLessThanOrEqual(3);
+    const left = (await page.evaluate(WATCH_POWER_TICKS)) as number;
+    expect(first - left).toBeGreaterThanOrEqual(0);
+    expect(first - left).toBeLessThanOrEqual(1);
+    await page.waitForFunction(() => (window as any).__powerTicks.length >= 2, null, { timeout: 10_000 });
+    const ticks: [number, number][] = await page.evaluate(() => (window as any).__powerTicks);
+    // one second off per tick, a second apart
+    expect(ticks.slice(0, 2).map(([n]) => n)).toEqual([left - 1, left - 2]);
+    expect(ticks[1][1] - ticks[0][1]).toBeGreaterThan(500);
+    expect(await seconds()).toBeLessThanOrEqual(left - 2);
     expect(await labelText(page, `${HOME}/PowerBord/count`)).toBe('7');
   });
 
@@ -189,6 +200,19 @@ const SEED_PLAY_RESULTS = `(async () => {
   data.setMusicData(new C.MusicData(data.CurSelectMusicId, 2));
   data.PowerCount = data.PowerCount - C.default.CT_Play_To_Power_Count;
 })()`;
+
+/**
+ * Runs in the page: from now on keeps each tick of the power countdown (seconds left, page time), and
+ * returns the seconds left now.
+ */
+const WATCH_POWER_TICKS = `Promise.all([import('/src/Framework/DataMgr.ts'), import('/src/Framework/Constant.ts')]).then(([d, C]) => {
+  const data = d.default.inst;
+  const ticks = (window.__powerTicks = []);
+  C.onGameMessage((m) => {
+    if (m.type === 'E_RECOVERY_POWER_TIME') ticks.push([data.CurrentRecoveryPowerTime, performance.now()]);
+  }, ticks);
+  return data.CurrentRecoveryPowerTime;
+})`;
 
 /** Runs in the page: power drops to 7 as a power-paid start would leave it, which starts the countdown. */
 const SET_POWER_7 = `import('/src/Framework/DataMgr.ts').then((m) => {

@@ -12,6 +12,7 @@ import {
   waitForEngine,
   waitForLabel,
   waitForNode,
+  waitForSettled,
 } from './harness';
 import { FIRST_ROW, playTutorialRows, shortMap, tapRow, toastShown } from './screens';
 
@@ -59,8 +60,12 @@ async function reachRevive(page: Page): Promise<void> {
   await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
   await playTutorialRows(page, 3);
   await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
-  await page.waitForTimeout(350); // the popup's open motion
+  await waitForSettled(page, `${REVIVE}/Panel`);
 }
+
+/** Waits until the toast has gone: what the answer set off has happened by then. */
+const toastGone = (page: Page) =>
+  page.waitForFunction(() => !(window as any).__engine?.find('TipsPanel'), null, { timeout: 5_000 });
 
 describe('a plain page has no video: each request fails at once', () => {
   it('a song row’s video unlock shows the failure toast and the song stays locked', async () => {
@@ -68,11 +73,10 @@ describe('a plain page has no video: each request fails at once', () => {
     // song "102" is the fourth row, unlocked by a video
     await tapRow(page, 3, 'BtnVideo');
     await toastShown(page, NO_VIDEO);
-    await page.waitForTimeout(500);
+    await toastGone(page);
     expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
     expect(await page.locator('#sim-reward-video').count()).toBe(0);
     // a second press is answered the same way: nothing is left waiting
-    await page.waitForFunction(() => !(window as any).__engine?.find('TipsPanel'), null, { timeout: 5_000 });
     await tapRow(page, 3, 'BtnVideo');
     await toastShown(page, NO_VIDEO);
 
@@ -81,7 +85,7 @@ describe('a plain page has no video: each request fails at once', () => {
     await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃');
     await tapRow(page, 3, 'BtnVideo');
     await toastShown(page, NO_VIDEO);
-    await page.waitForTimeout(500);
+    await toastGone(page);
     expect(await findNode(page, 'Canvas/UIGameLoadingPage')).toBeNull();
   });
 
@@ -105,7 +109,7 @@ describe('a plain page has no video: each request fails at once', () => {
     // song "104" (200 diamonds) is the sixth row: too few diamonds opens the top-up
     await tapRow(page, 5, 'BtnCoin');
     await waitForNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo');
-    await page.waitForTimeout(350);
+    await waitForSettled(page, 'Canvas/UIGetCoinPanel/Panel');
     await tapNode(page, 'Canvas/UIGetCoinPanel/Panel/BtnVideo', 'mouse');
     // the failure toast and a grant exclude each other: once it shows, nothing was paid
     await toastShown(page, NO_VIDEO);

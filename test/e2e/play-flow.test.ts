@@ -3,16 +3,20 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  declineTrialSkin,
   declineTrialSkinAndGo,
   findNode,
   labelText,
   launchBrowser,
   openPage,
   screenshot,
+  setOff,
   startDevServer,
   startSongWithBot,
   tapNode,
   waitForEngine,
+  waitForFrames,
+  waitForLabel,
   waitForNode,
   type GameServer,
   type OpenedPage,
@@ -76,21 +80,19 @@ describe('a first play started from home', () => {
     await waitForEngine(page);
     const row = 'Canvas/UIHomePage/MusicList/content/MusicItem';
     await waitForNode(page, row + '/BtnFree', 20_000);
-    await page.waitForTimeout(300);
+    // the rows' first redraw
+    await waitForLabel(page, row + '/LabelName', '星河跳跃');
     await tapNode(page, row + '/BtnFree', 'mouse');
     await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
     // the hint is up already under the offer, and stays after it closes
     expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(true);
-    await page.waitForTimeout(400);
-    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-    await page.waitForFunction(
-      () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
-    );
-    await page.waitForTimeout(1000);
+    await declineTrialSkin(page);
+    // a second of the game's frames with the play ready and no tap yet
+    await waitForFrames(page, 60);
     expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(true);
     expect((await findNode(page, 'Canvas/HelpNode/helpTxt'))?.activeInHierarchy).toBe(true);
     await screenshot(page, 'play-tap-hint');
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
+    await setOff(page);
     await page.waitForFunction(() => !(window as any).__engine.find('Canvas/HelpNode')?.activeInHierarchy);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   waitForEngine,
   waitForLabel,
   waitForNode,
+  waitForSettled,
   type GameServer,
   type OpenedPage,
 } from './harness';
@@ -85,7 +86,7 @@ describe('the ends of a play', () => {
 
     await waitForNode(page, 'Canvas/UILockBoxPanel/Panel/BtnPass', 10_000);
     expect(await labelText(page, 'Canvas/UILockBoxPanel/Panel/count_desc/countLbl')).toBe('3');
-    await page.waitForTimeout(400);
+    await waitForSettled(page, 'Canvas/UILockBoxPanel/Panel');
     const marked: boolean[] = [];
     for (let i = 1; i <= 9; i++) marked.push(await active(page, `${BOXES}/BoxItem${i}/videoIcon`));
     expect(marked.filter(Boolean)).toHaveLength(3);
@@ -100,7 +101,6 @@ describe('the ends of a play', () => {
     expect(await labelText(page, 'Canvas/UILockBoxPanel/Panel/count_desc/countLbl')).toBe('2');
     expect(await active(page, `${BOXES}/BoxItem${free}/open`)).toBe(true);
     await screenshot(page, 'results-prize');
-    await page.waitForTimeout(1100); // the prize grows in
     await tapNode(page, 'Canvas/UILockBoxPanel/PreiveView/btnHide', 'mouse');
     await page.waitForFunction(
       () => !(window as any).__engine.find('Canvas/UILockBoxPanel/PreiveView')?.activeInHierarchy,
@@ -130,7 +130,7 @@ describe('the ends of a play', () => {
     const id = rows[slot].id;
     const button = `Canvas/UIWinPage/RecomendMusic/item${slot}/MusicItem/BtnFree`;
     expect(await labelText(page, button + '/Background/Label')).toBe('开始');
-    await page.waitForTimeout(500); // the rows slide in
+    await waitForSettled(page, `Canvas/UIWinPage/RecomendMusic/item${slot}/MusicItem`);
     await screenshot(page, 'results-win-free-try');
     await tapNode(page, button, 'mouse');
     await waitForNode(page, 'Canvas/UIGameLoadingPage', 5_000);

@@ -11,6 +11,7 @@ import {
   tapNode,
   waitForLabel,
   waitForNode,
+  waitForSettled,
   type GameServer,
   type OpenedPage,
 } from './harness';
@@ -59,24 +60,12 @@ async function waitForHome(page: Page): Promise<void> {
 const isShown = async (page: Page, path: string): Promise<boolean> =>
   (await findNode(page, path))?.activeInHierarchy ?? false;
 
-/** Waits until the node's box stays put (a popup's grow motion is over, however slow the frames). */
-async function waitForStill(page: Page, path: string): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 100; i++) {
-    const rect = JSON.stringify((await waitForNode(page, path)).rect);
-    if (rect === last) return;
-    last = rect;
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`${path} keeps moving`);
-}
-
 /** Opens a panel from the home menu and waits out its open motion. */
 async function openFromHome(page: Page, button: string, panel: string): Promise<void> {
   if (!(await isShown(page, `Canvas/${panel}`))) await tapNode(page, `${HOME}/Menu/${button}`);
   await waitForNode(page, `Canvas/${panel}`);
   const inner = (await findNode(page, `Canvas/${panel}/Panel`)) ? `Canvas/${panel}/Panel` : `Canvas/${panel}`;
-  await waitForStill(page, inner);
+  await waitForSettled(page, inner);
 }
 
 /** Plays the simulated Android shell's video to its end and closes it. */
@@ -123,13 +112,22 @@ describe('sign-in', () => {
       false,
       true,
     ]);
-    await tapNode(page, `${sign}/BtnGot`);
-    await page.waitForTimeout(300);
-    expect(await labelText(page, COINS)).toBe('10');
     await screenshot(page, 'rewards-sign-claimed');
+    // a press on the claimed day pays nothing: the close pressed after it is handled after it
+    await tapNode(page, `${sign}/BtnGot`);
+    await tapNode(page, `${sign}/BtnClose`);
+    await page.waitForFunction(() => !(window as any).__engine.find('Canvas/UISignPanel')?.activeInHierarchy);
+    expect(await labelText(page, COINS)).toBe('10');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
+
+/** Runs in the page: whether a second has passed since the wheel's last accepted press (its throttle). */
+const WHEEL_TAKES_PRESS = `Promise.all([
+  import('/src/Framework/UIMgr.ts'),
+  import('/src/Framework/Clock.ts'),
+  import('/src/UI/ScreenKit.ts'),
+]).then(([ui, clock, kit]) => clock.now() - ui.default.inst.getPanel('UITurntablePanel')._lastClickTime >= kit.THROTTLE_MS)`;
 
 /** What the wheel's toast says it gave, in diamonds. */
 function diamondsOf(toast: string): number {
@@ -157,7 +155,7 @@ describe('prize wheel', () => {
     // the second is cut short by closing the panel: its prize comes all the same
     await tapNode(page, `${panel}/BtnStart`);
     await waitForLabel(page, `${panel}/countImg/countLbl`, '0');
-    await page.waitForTimeout(1100);
+    await expect.poll(() => page.evaluate(WHEEL_TAKES_PRESS), { timeout: 5_000 }).toBe(true);
     await tapNode(page, `${panel}/BtnPass`);
     expected += diamondsOf(await waitForToast(page, '恭喜'));
     await waitForLabel(page, COINS, String(expected));

@@ -20,6 +20,7 @@ import {
   waitForEngine,
   waitForLabel,
   waitForNode,
+  waitForSettled,
   type NodeInfo,
 } from './harness';
 import { FIRST_ROW } from './screens';
@@ -149,24 +150,6 @@ async function ui(page: Page, verb: 'openPanel' | 'closePanel' | 'openPage', nam
   await page.evaluate(`(${UI})(${JSON.stringify([verb, name])})`);
 }
 
-/** Runs in the page: the node exists and neither it nor any node above it runs an action (open motions, slides). */
-const SETTLED = `async (path) => {
-  const { director, findPath } = await import('/src/engine/index.ts');
-  let n = findPath(path, director.getScene());
-  if (!n || !n.activeInHierarchy) return false;
-  for (; n && n.parent; n = n.parent) if (n.getNumberOfRunningActions() > 0) return false;
-  return true;
-}`;
-
-async function settled(page: Page, path: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  // polled like waitForFunction, with the page's own module imports
-  while (!(await page.evaluate(`(${SETTLED})(${JSON.stringify(path)})`))) {
-    if (Date.now() > deadline) throw new Error(`${path} did not settle`);
-    await page.waitForTimeout(50);
-  }
-}
-
 /**
  * Runs in the page: each row's index point still standing, with its box on the screen (design units,
  * through the camera that follows the ball) and its opacity.
@@ -199,9 +182,9 @@ function edgesOf(r: NodeInfo['rect']) {
  */
 async function checkScreen(page: Page, shape: Shape, root: string): Promise<void> {
   const name = root.split('/').pop()!;
-  await settled(page, root);
+  await waitForSettled(page, root);
   for (const part of MOVING[name] ?? (name in POPUPS ? ['Panel'] : []))
-    await settled(page, `${root}/${part}`);
+    await waitForSettled(page, `${root}/${part}`);
   const drawn = (await page.evaluate(`(${DRAWN})(${JSON.stringify(root)})`)) as {
     path: string;
     cover: boolean;
@@ -353,14 +336,17 @@ describe.each(SHAPES)('at $name', (shape) => {
     await press(page, shape, 'Canvas/Main Camera');
     // every row's point on the screen is shown, up to the top edge: taken once a point has come on
     type Point = { opacity: number; top: number; bottom: number; screen: number };
-    const deadline = Date.now() + 10_000;
     let onScreen: Point[] = [];
-    while (onScreen.length === 0 && Date.now() < deadline) {
-      const points = (await page.evaluate(`(${POINTS})()`)) as Point[];
-      onScreen = points.filter((p) => p.top > 0 && p.bottom < p.screen);
-      if (onScreen.length === 0) await page.waitForTimeout(50);
-    }
-    expect(onScreen.length).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => {
+          const points = (await page.evaluate(`(${POINTS})()`)) as Point[];
+          onScreen = points.filter((p) => p.top > 0 && p.bottom < p.screen);
+          return onScreen.length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
     expect(onScreen.map((p) => p.opacity)).toEqual(onScreen.map(() => 255));
     await shot(page, shape, 'play');
 
@@ -384,7 +370,7 @@ describe.each(SHAPES)('at $name', (shape) => {
     await home(page);
     // two rows tapped, the third let pass
     await startSongWithBot(page, { song: SONG, rows: 2 });
-    await settled(page, 'Canvas/UITrialSkinPanel/Panel');
+    await waitForSettled(page, 'Canvas/UITrialSkinPanel/Panel');
     await press(page, shape, 'Canvas/UITrialSkinPanel/Panel/BtnPass');
     await page.waitForFunction(
       () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
+  closeAdOverlays,
   findNode,
   labelText,
   openPage,
@@ -16,6 +17,7 @@ import {
   tapNode,
   useBrowserSession,
   waitForEngine,
+  waitForFrames,
   waitForLabel,
   waitForNode,
 } from './harness';
@@ -78,12 +80,14 @@ const countUnder = (page: Page, path: string, name: string) =>
 
 /** Polls `body` (run as by `inPage`) until it gives a true value. */
 async function until(page: Page, body: string, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await inPage<boolean>(page, body))) {
-    if (Date.now() > end) throw new Error('timed out waiting for: ' + body);
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(() => inPage<boolean>(page, body), { timeout, message: 'waiting for: ' + body })
+    .toBeTruthy();
 }
+
+/** A body for `until`: at least `n` kept SDK log lines start with `text`. */
+const logged = (text: string, n: number) =>
+  `return log.texts().filter((t) => t.startsWith(${JSON.stringify(text)})).length >= ${n};`;
 
 const sdkLogs = (page: Page) => inPage<string[]>(page, 'return log.texts();');
 const pageErrors = () => session.opened!.errors.filter((e) => !e.includes('Failed to load resource'));
@@ -106,11 +110,16 @@ describe('SDK panels on the simulated hosts', () => {
     await page.locator('#sim-reward-video-close:not([disabled])').waitFor({ timeout: 5000 });
     await page.locator('#sim-reward-video-close').click();
 
-    await page.waitForFunction(() => !(window as any).__engine.find('RewardBoxPanel'));
-    expect(await findNode(page, 'Canvas/UIWinPage')).toBeNull();
+    // the win page is not there yet at the frame the box goes
+    const atClose = await page.waitForFunction(() => {
+      const e = (window as any).__engine;
+      return !e.find('RewardBoxPanel') && { win: !!e.find('Canvas/UIWinPage') };
+    });
+    expect(await atClose.jsonValue()).toEqual({ win: false });
     await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnHome', 10_000);
+    // the counter runs up a second and more after the page opened: a second opening for the same
+    // close would stand by then
     await waitForLabel(page, 'Canvas/UIWinPage/CoinBord/Label', '250', 5_000);
-    await page.waitForTimeout(1500);
     expect(await countUnder(page, 'Canvas', 'UIWinPage')).toBe(1);
     const logs = await sdkLogs(page);
     expect(logs.filter((t) => t === 'SDK弹窗发放奖励:150')).toHaveLength(1);
@@ -127,7 +136,9 @@ describe('SDK panels on the simulated hosts', () => {
     await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
     expect(sdk!.requests.some((r) => r.path === 'as/login/v2')).toBe(true);
     if (!on) {
-      await page.waitForTimeout(500);
+      // the hub makes the view in its next update once the switch is on and the view's prefab is in
+      await until(page, 'return !!hub.config.otherconfig.logoutView;');
+      await waitForFrames(page, 3);
       expect(await findNode(page, 'LogoutView')).toBeNull();
       expect(pageErrors()).toEqual([]);
       return;
@@ -187,16 +198,9 @@ describe('SDK panels on the simulated hosts', () => {
     });
     await until(page, "return log.texts().some((t) => t.startsWith('OPPO服务器配置数据获取成功'));");
     await waitForNode(page, HOME_ROW + '/BtnFree', 20_000);
-    // the host's bottom banners of the home page would cover the list: closed as a player would
-    const shown = '.sim-ad[data-kind="banner"][data-state="shown"]';
-    await page.locator(shown).first().waitFor();
-    for (let n = await page.locator(shown).count(); n > 0; n--) {
-      await page.locator(shown).last().locator('[data-action="close"]').click();
-      await page.waitForFunction(([sel, left]) => document.querySelectorAll(sel).length === left, [
-        shown,
-        n - 1,
-      ] as const);
-    }
+    // the host's bottom banners of the home page would cover the list: closed as a player would (the
+    // privacy popup starts on two pages: two banners)
+    await closeAdOverlays(page, '#sim-ads .sim-ad[data-kind="banner"][data-shown="true"]', 2);
     await tapNode(page, HOME_ROW + '/BtnFree', 'mouse');
     await playTutorialRows(page, 3);
     await waitForNode(page, 'Canvas/UIWinPage/Menu/BtnNew', 10_000);
@@ -212,15 +216,20 @@ describe('SDK panels on the simulated hosts', () => {
   it('Douyin: after a long recording the share-record panel shares it and closes', async () => {
     const page = await open('host=douyin', { is_local_pos_id: true, result_share_record_interval: 1 });
     await until(page, 'return hub?.cur_tool?.ServerConfig?.result_share_record_interval === 1;');
-    const record = async () => {
+    // the page's wall clock, so that a recording lasts 3.6 s without waiting for them
+    await inPage(
+      page,
+      'window.__clockOffset = 0; engine.setWallClock({ now: () => Date.now() + window.__clockOffset });',
+    );
+    const record = async (n: number) => {
       await inPage(page, 'hub.recordStart();');
-      await page.waitForTimeout(3600);
-      await inPage(page, 'hub.recordEnd();');
-      await page.waitForTimeout(200);
+      await until(page, logged('录屏开始', n));
+      await inPage(page, 'window.__clockOffset += 3600; hub.recordEnd();');
+      await until(page, logged('录屏时间大于3秒', n));
     };
-    await record(); // the first long recording only arms the rule
+    await record(1); // the first long recording only arms the rule
     expect(await findNode(page, 'ShareRecordPanel')).toBeNull();
-    await record();
+    await record(2);
     await waitForNode(page, 'ShareRecordPanel/Panel/BtnShare');
     expect(await sdkLogs(page)).toContain('满足自动分享条件，弹出分享窗口！');
     await screenshot(page, 'sdk-share-record');
@@ -247,8 +256,7 @@ describe('SDK panels on the simulated hosts', () => {
     await page.waitForFunction(() => !(window as any).__engine.find('NativeSplashView'), null, {
       timeout: 10_000,
     });
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).__splashEnds)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as any).__splashEnds)).toBe(1);
     expect(await sdkLogs(page)).toContain('原生开屏结束');
     expect(pageErrors()).toEqual([]);
   });

@@ -5,14 +5,17 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSdkServer, type SdkServer } from '../../tools/sdk-server/server';
 import {
-  findNode,
+  closeAdOverlays,
+  declineTrialSkinAndGo,
   openPage,
   routeSdkServer,
   screenshot,
   tapNode,
   useBrowserSession,
   waitForEngine,
+  waitForFrames,
   waitForNode,
+  waitForSettled,
 } from './harness';
 
 const HOME = 'Canvas/UIHomePage';
@@ -84,24 +87,46 @@ async function box(l: Locator): Promise<{ x: number; y: number; width: number; h
   return (await l.first().boundingBox())!;
 }
 
+/**
+ * Waits until an overlay of the kind and unit is drawn; returns the earliest drawn one, pinned by its
+ * serial, so that later objects of the same unit do not change what the locator points at.
+ */
+async function firstShown(page: Page, kind: string, unit: string): Promise<Locator> {
+  const serial = await page.waitForFunction(
+    ([k, u]) => {
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>(
+          `#sim-ads .sim-ad[data-kind="${k}"][data-unit="${u}"][data-shown="true"]`,
+        ),
+      ];
+      return shown.length > 0 && Math.min(...shown.map((e) => Number(e.dataset.serial)));
+    },
+    [kind, unit] as const,
+  );
+  return page.locator(`#sim-ads .sim-ad[data-serial="${await serial.jsonValue()}"]`);
+}
+
+/** Waits until at least one overlay matches. */
+async function someOf(l: Locator): Promise<void> {
+  await expect.poll(() => l.count()).toBeGreaterThan(0);
+}
+
 describe('OPPO', () => {
   it('the home banner appears; a failing first entry walks to the next; the banner refreshes on the server interval', async () => {
     const page = await boot('?host=oppo&adFail=oppo-nbanner-0001', { banner_refresh_time: 1 });
     // the privacy popup's own banner of the home page: a strip along the bottom
-    const home = ad(page, 'banner', '2081536', true);
-    await home.first().waitFor();
+    const home = await firstShown(page, 'banner', '2081536');
     const strip = await box(home);
     expect(strip.y + strip.height).toBeCloseTo(800, 0);
     expect(strip.width).toBe(400);
-    expect(await home.first().textContent()).toContain('banner · 2081536 · shown');
+    expect(await home.textContent()).toContain('banner · 2081536 · shown');
 
     // the agent is ready once its video has loaded
     await ad(page, 'video', 'oppo-video-0001').and(page.locator('[data-state="loaded"]')).waitFor();
     await manager(page, 'ShowBanner', 1);
     // the native entry fails to load; the platform banner after it shows
-    await ad(page, 'native', 'oppo-nbanner-0001').and(page.locator('[data-state="error"]')).waitFor();
-    const first = ad(page, 'banner', 'oppo-banner-0001', true);
-    await first.waitFor();
+    await someOf(ad(page, 'native', 'oppo-nbanner-0001').and(page.locator('[data-state="error"]')));
+    const first = await firstShown(page, 'banner', 'oppo-banner-0001');
     const serial = await first.getAttribute('data-serial');
     await screenshot(page, 'sim-ads-oppo-banner');
 
@@ -120,7 +145,9 @@ describe('OPPO', () => {
     );
     // the previous platform banner is left as it is until a hide or a location change
     expect(await page.locator(`.sim-ad[data-serial="${serial}"]`).getAttribute('data-shown')).toBe('true');
-    expect((await sdkLog(page, '原生Banner广告资源拉取失败！')).length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await sdkLog(page, '原生Banner广告资源拉取失败！')).length)
+      .toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -132,12 +159,14 @@ describe('vivo', () => {
       interstitial_show_interval: 2,
     });
     // the privacy popup's start interstitial covers the page; its close control ends it
-    const start = ad(page, 'interstitial', '9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5', true);
-    await start.first().waitFor();
+    const start = await firstShown(page, 'interstitial', '9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5');
     expect(await box(start)).toEqual({ x: 0, y: 0, width: 400, height: 800 });
     // the popup starts on two pages: two interstitials, the later one on top
-    await page.waitForTimeout(500);
-    while ((await start.count()) > 0) await start.last().locator('[data-action="close"]').click();
+    await closeAdOverlays(
+      page,
+      '#sim-ads .sim-ad[data-kind="interstitial"][data-unit="9a4f2c7e1b6d45a8b3e0c9f7d2a1b6e5"][data-shown="true"]',
+      2,
+    );
     await expect
       .poll(() => inPage(page, 'return Object.keys(m.hub.getHubInstance().ServerConfig ?? {}).length;'))
       .toBeGreaterThan(0);
@@ -146,13 +175,20 @@ describe('vivo', () => {
     const made: number[] = [];
     for (let i = 0; i < 6; i++) {
       await manager(page, 'ShowInterstitial', 2);
-      await page.waitForTimeout(150);
+      // the agent takes the request on the next frame; a native it makes has loaded before the next one
+      await waitForFrames(page, 2);
       made.push(await natives.count());
+      await page.waitForFunction(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '#sim-ads .sim-ad[data-kind="native"][data-unit="vivo-ninsert-0001"]',
+          ),
+        ].every((e) => e.dataset.state === 'loaded'),
+      );
     }
     // two refused, the third shows, two refused, the sixth shows
     expect(made).toEqual([0, 0, 1, 1, 1, 2]);
-    expect(await natives.first().getAttribute('data-state')).toBe('loaded');
-    expect((await findNode(page, 'NativeInsert'))?.activeInHierarchy).toBe(true);
+    await waitForNode(page, 'NativeInsert');
   });
 });
 
@@ -188,31 +224,30 @@ describe('WeChat', () => {
     expect(l.y).toBeCloseTo(180 * k, 0);
     await screenshot(page, 'sim-ads-wechat-templates');
 
-    // no taps: the first row passes, the revive offer is declined, the play ends
-    await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-    await page.waitForTimeout(400);
-    await tapNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 'mouse');
-    await page.waitForTimeout(300);
-    await tapNode(page, 'Canvas/Main Camera', 'mouse');
+    // no taps after the first: the first row passes, the revive offer is declined, the play ends
+    await declineTrialSkinAndGo(page);
     await waitForNode(page, 'Canvas/UIRevivePanel/Panel/BtnPass', 15_000);
     expect(await left.count()).toBe(1);
-    await page.waitForTimeout(400);
+    await waitForSettled(page, 'Canvas/UIRevivePanel/Panel');
     await tapNode(page, 'Canvas/UIRevivePanel/Panel/BtnPass', 'mouse');
     // the end-of-level reward panel (when one is due) is declined; the fail page then ends the play
     // (a missed tap on the revive panel still ends it when the countdown runs out)
-    const templates = page.locator('#sim-ads .sim-ad[data-kind="custom"]');
-    const deadline = Date.now() + 25_000;
-    while ((await templates.count()) > 0 && Date.now() < deadline) {
-      const pass = await page.evaluate(() =>
-        ['RewardBoxPanel', 'RewardTurnTablePanel', 'RewardShortCutPanel', 'RewardLuckBoxPanel']
-          .map((p) => p + '/Panel/BtnPass')
-          .find((p) => (window as any).__engine.find(p)?.activeInHierarchy),
+    for (;;) {
+      const next = await page.waitForFunction(
+        () => {
+          if (!document.querySelector('#sim-ads .sim-ad[data-kind="custom"]')) return { done: true };
+          const pass = ['RewardBoxPanel', 'RewardTurnTablePanel', 'RewardShortCutPanel', 'RewardLuckBoxPanel']
+            .map((p) => p + '/Panel/BtnPass')
+            .find((p) => (window as any).__engine.find(p)?.activeInHierarchy);
+          return pass ? { done: false, pass } : false;
+        },
+        null,
+        { timeout: 25_000 },
       );
-      if (pass) {
-        await page.waitForTimeout(400);
-        await tapNode(page, pass, 'mouse');
-      }
-      await page.waitForTimeout(250);
+      const { done, pass } = (await next.jsonValue()) as { done: boolean; pass?: string };
+      if (done) break;
+      await tapNode(page, pass!, 'mouse');
+      await page.waitForFunction((p) => !(window as any).__engine.find(p)?.activeInHierarchy, pass!);
     }
     expect(await page.locator('#sim-ads .sim-ad[data-kind="custom"]').count()).toBe(0);
   });
@@ -231,13 +266,13 @@ describe('WeChat', () => {
         `window.__answers = [];
       m.hub.getHubInstance().adManager._curAdAgent.ShowVideo((ok, message) => window.__answers.push([ok, message]));`,
       );
-      const shown = ad(page, 'video', 'wx-video-0001', true);
-      await shown.waitFor();
+      const shown = await firstShown(page, 'video', 'wx-video-0001');
       expect(await box(shown)).toEqual({ x: 0, y: 0, width: 400, height: 800 });
       expect(await page.evaluate(() => (window as any).__answers)).toEqual([]);
       await shown.locator(`[data-action="${action}"]`).click();
       await expect.poll(() => page.evaluate(() => (window as any).__answers)).toEqual(answers);
-      expect(await video.getAttribute('data-state')).toBe('closed');
+      // the overlay draws its new state on the next frame
+      await expect.poll(() => shown.getAttribute('data-state')).toBe('closed');
     },
   );
 });
@@ -262,10 +297,11 @@ describe('Douyin', () => {
     expect(await shown.count()).toBe(0);
 
     await manager(page, 'ShowInterstitial', 1);
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => sdkLog(page, '距离插屏广告或者激励视频广告上次播放时间间隔不足30秒'))
+      .toHaveLength(1);
     expect(await insert.count()).toBe(1);
     expect(await insert.getAttribute('data-state')).toBe('closed');
-    expect(await sdkLog(page, '距离插屏广告或者激励视频广告上次播放时间间隔不足30秒')).toHaveLength(1);
 
     await page.evaluate(() => ((window as any).__clockOffset = 30_000));
     await manager(page, 'ShowInterstitial', 1);

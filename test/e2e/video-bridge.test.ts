@@ -57,23 +57,34 @@ describe('rewarded video through the simulated Android shell', () => {
 
     const overlay = page.locator('#sim-reward-video');
     await overlay.waitFor({ state: 'visible' });
-    expect(await page.locator('#sim-reward-video-countdown').textContent()).toMatch(/秒后可关闭/);
 
-    // Before the countdown ends the close button does nothing.
-    await page.evaluate(() =>
-      (document.getElementById('sim-reward-video-close') as HTMLButtonElement).click(),
-    );
-    expect(await page.evaluate(() => (window as any).__answers)).toEqual([]);
-    expect(await overlay.count()).toBe(1);
+    // Before the countdown ends the close button does nothing: pressed and looked at in one go.
+    const early = await page.evaluate(() => {
+      const close = document.getElementById('sim-reward-video-close') as HTMLButtonElement;
+      const countdown = document.getElementById('sim-reward-video-countdown')!.textContent;
+      const disabled = close.disabled;
+      close.click();
+      return {
+        countdown,
+        disabled,
+        answers: (window as any).__answers,
+        overlay: !!document.getElementById('sim-reward-video'),
+      };
+    });
+    expect(early).toEqual({
+      countdown: expect.stringMatching(/秒后可关闭/),
+      disabled: true,
+      answers: [],
+      overlay: true,
+    });
 
     await page.locator('#sim-reward-video-close:not([disabled])').waitFor({ timeout: 5000 });
     await page.locator('#sim-reward-video-close').click();
     await page.waitForFunction(() => (window as any).__answers.length > 0);
     expect(await overlay.count()).toBe(0);
 
-    // A stray report afterwards pays nothing.
+    // A stray report afterwards pays nothing (the report is answered within the call).
     await page.evaluate(() => (window as any).callByNative());
-    await page.waitForTimeout(100);
     expect(await page.evaluate(() => (window as any).__answers)).toEqual([[true, '视频播放成功']]);
     // The fixture scene asks for missing files on purpose; anything else is a fault.
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
