@@ -1,3 +1,5 @@
+import { readId } from '../server/ServerConfigReaders';
+
 /**
  * One entry of an ordered banner or interstitial list: "default", "native", "template",
  * and in the OPPO interstitial list also "game_portal" and "reward_video". Agents keep
@@ -16,12 +18,30 @@ export const AD_ENTRY_TYPES = {
   oppoInterstitial: ['default', 'native', 'template', 'game_portal', 'reward_video'],
 } as const satisfies Record<string, readonly string[]>;
 
-/** A record with a non-empty text `id` and a text `type`, one of `types` when they are given. */
+function record(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A record with a text `id` (not blank) and a text `type`, one of `types` when they are given. */
 export function isAdConfigEntry(value: unknown, types?: readonly string[]): value is AdConfigEntry {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  if (typeof v.type !== 'string' || typeof v.id !== 'string' || v.id.trim() === '') return false;
+  const v = record(value);
+  if (!v || typeof v.type !== 'string' || typeof v.id !== 'string' || readId(v.id) === null) return false;
   return !types || types.includes(v.type);
+}
+
+/**
+ * A list entry read as an `AdConfigEntry`, or null: a record whose `type` is one of `types`
+ * and whose `id` reads as an id (`readId`: a text, or a number taken as its text). An entry
+ * with a text id is handed back itself, one with a number id as a copy holding the text.
+ */
+export function adEntryOf(value: unknown, types: readonly string[]): AdConfigEntry | null {
+  const v = record(value);
+  if (!v || typeof v.type !== 'string' || !types.includes(v.type)) return null;
+  const id = readId(v.id);
+  if (id === null) return null;
+  return (id === v.id ? v : { ...v, id }) as AdConfigEntry;
 }
 
 /** The entries of `list` that a list of `types` can walk, in order; `refused` hears each other one with its index. */
@@ -32,7 +52,8 @@ export function adEntriesOf(
 ): AdConfigEntry[] {
   const kept: AdConfigEntry[] = [];
   list.forEach((entry, i) => {
-    if (isAdConfigEntry(entry, types)) kept.push(entry);
+    const read = adEntryOf(entry, types);
+    if (read) kept.push(read);
     else refused(i, entry);
   });
   return kept;

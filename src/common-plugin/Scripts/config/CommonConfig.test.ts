@@ -33,6 +33,26 @@ const HOSTS: [string, string, (c: CommonConfig) => unknown][] = [
   ['facebook', 'faceBook', (c) => c.faceBookConfig.appID],
 ];
 
+/** The record each section's values land in. */
+const RECORD_OF: Record<string, (c: CommonConfig) => object> = {
+  wechat: (c) => c.wechatconfig,
+  oppo: (c) => c.oppoconfig,
+  vivo: (c) => c.vivoconfig,
+  toutiao: (c) => c.douyinconfig,
+  qq: (c) => c.qqconfig,
+  baidu: (c) => c.baiduconfig,
+  qutoutiao: (c) => c.qttconfig,
+  xiaomi: (c) => c.xiaomiConfig,
+  uc: (c) => c.ucConfig,
+  kitplay: (c) => c.kitPlayConfig,
+  bili: (c) => c.otherconfig,
+  kwai: (c) => c.kwaiConfig,
+  wifi: (c) => c.wifiConfig,
+  hago: (c) => c.hagoConfig,
+  huawei: (c) => c.huaweiConfig,
+  faceBook: (c) => c.faceBookConfig,
+};
+
 let sim: SimHost | null = null;
 const showMsg = vi.fn();
 
@@ -379,7 +399,8 @@ describe('value forms', () => {
     ['a record as an id', 'oppo', 'app_id', { id: 'x' }],
     ['a list as an id', 'vivo', 'banner_pos_id', ['b']],
     ['a text as an id list', 'vivo', 'native_banner_pos_id', 'nb1'],
-    ['a list holding a number as an id list', 'xiaomi', 'native_interstitial_pos_id', ['n1', 2]],
+    ['a list holding a list as an id list', 'xiaomi', 'native_interstitial_pos_id', ['n1', [2]]],
+    ['a list holding a record as an id list', 'vivo', 'native_banner_pos_id', [{ id: 'nb1' }]],
     ['a record as an ad list', 'oppo', 'banner_configs', { type: 'default', id: 'b' }],
     ['a text as the shares', 'baidu', 'shares', 'share'],
   ])('%s is refused', (_name, section, key, value) => {
@@ -478,6 +499,61 @@ describe('value forms', () => {
     expect(logs().some((l) => l.includes('格式错误'))).toBe(false);
   });
 
+  it.each<[string, string, string, unknown, (c: CommonConfig) => unknown, unknown]>([
+    [
+      'vivo native banner ids',
+      'vivo',
+      'native_banner_pos_id',
+      [12345],
+      (c) => c.vivoconfig.nativeBannerIds,
+      ['12345'],
+    ],
+    [
+      'OPPO try-game ids',
+      'oppo',
+      'native_icon_configs',
+      [111],
+      (c) => c.oppoconfig.nativeTryGameIds,
+      ['111'],
+    ],
+    [
+      'Xiaomi native interstitial ids, texts and numbers mixed',
+      'xiaomi',
+      'native_interstitial_pos_id',
+      ['n1', 2],
+      (c) => c.xiaomiConfig.nativeInsertIds,
+      ['n1', '2'],
+    ],
+    [
+      'WeChat banner list',
+      'wechat',
+      'banner_configs',
+      [{ type: 'default', id: 1234 }],
+      (c) => c.wechatconfig.bannerAdConfigs,
+      [{ type: 'default', id: '1234' }],
+    ],
+    [
+      'OPPO interstitial list',
+      'oppo',
+      'interstitial_configs',
+      [
+        { type: 'game_portal', id: 9 },
+        { type: 'default', id: 'i1' },
+      ],
+      (c) => c.oppoconfig.intersitialAdConfigs,
+      [
+        { type: 'game_portal', id: '9' },
+        { type: 'default', id: 'i1' },
+      ],
+    ],
+  ])('numbers in the %s are taken as their texts', (_name, section, key, value, read, taken) => {
+    const host = HOSTS.find(([, s]) => s === section)![0];
+    const config = on(host);
+    expect(config.init(withField(section, key, value))).toBe(true);
+    expect(read(config)).toEqual(taken);
+    expect(logs().some((l) => l.includes('格式错误'))).toBe(false);
+  });
+
   it.each([
     ['own toString', { toString: 'x' }, 'warn:本地配置数据‘ov_app_id’字段格式错误！'],
     ['a record', { a: 1 }, 'warn:本地配置数据‘ov_app_id’字段格式错误！'],
@@ -490,9 +566,14 @@ describe('value forms', () => {
   });
 
   it('any section never throws, and what it accepts has ids as texts and id lists as lists of texts', () => {
+    const id = fc.oneof(fc.string(), fc.integer(), fc.jsonValue());
     const hostile = fc.oneof(
       fc.jsonValue(),
       fc.constantFrom({ toString: 'x' }, { valueOf: 1 }, { toString: {}, valueOf: [] }),
+      // id lists and ad lists, with ids written as texts, as numbers or as anything else
+      fc.array(fc.oneof(fc.string(), fc.integer())),
+      fc.array(id),
+      fc.array(fc.record({ type: fc.constantFrom('default', 'native', 'template', 'x'), id })),
     );
     const keys = fc.constantFrom(
       'app_id',
@@ -512,7 +593,7 @@ describe('value forms', () => {
         fc.constantFrom(...HOSTS),
         fc.dictionary(keys, hostile),
         fc.boolean(),
-        ([host, section], overrides, keepRest) => {
+        ([host, section, read], overrides, keepRest) => {
           const data = ours();
           data[section] = keepRest ? { ...data[section], ...overrides } : overrides;
           data.other = { ...data.other, ov_app_id: overrides.app_id ?? 'a' };
@@ -523,18 +604,21 @@ describe('value forms', () => {
           sim = null;
           expect(typeof config.otherconfig.ov_app_id).toBe('string');
           if (!accepted) return;
-          const id = data[section]!.app_id;
-          const idText = typeof id === 'number' ? String(id) : id;
-          const record = Object.values(config).find(
-            (r) => r && typeof r === 'object' && 'appID' in r && r.appID === idText,
-          ) as Record<string, unknown> | undefined;
-          if (!record) return;
+          const record = RECORD_OF[section]!(config) as unknown as Record<string, unknown>;
           const fresh = new (record.constructor as new () => Record<string, unknown>)();
           for (const [k, v] of Object.entries(record)) {
             if (JSON.stringify(v) === JSON.stringify(fresh[k])) continue;
-            if (/Id$|^appID$/.test(k)) expect(typeof v).toBe('string');
+            if (/Id$|^appID$|^version$|^share(Title|ImgUrl|Icon|Desc)$/.test(k))
+              expect(typeof v).toBe('string');
             if (/Ids$/.test(k)) expect(Array.isArray(v) && v.every((x) => typeof x === 'string')).toBe(true);
+            if (/Configs$/.test(k))
+              expect(Array.isArray(v) && v.every((e) => typeof (e as { id?: unknown }).id === 'string')).toBe(
+                true,
+              );
           }
+          // an accepted section always fills its record: the app id (Bilibili: the share title)
+          const home = read(config);
+          expect(typeof home === 'string' && home !== '').toBe(true);
         },
       ),
       { numRuns: 300 },

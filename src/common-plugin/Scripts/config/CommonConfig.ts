@@ -7,6 +7,7 @@ import FaceBookConfig from './FaceBookConfig';
 import HagoConfig from './HagoConfig';
 import HuaWeiConfig from './HuaWeiConfig';
 import { getHubBasics } from '../hub/HubHolder';
+import { readId, readIdList } from '../server/ServerConfigReaders';
 import KitPlayConfig from './KitPlayConfig';
 import KwaiConfig from './KwaiConfig';
 import NativeAndroidConfig from './NativeAndroidConfig';
@@ -51,8 +52,8 @@ interface FieldSpec {
 
 /**
  * Forms of configuration values: a text (ids, names, versions, channels; a number is
- * taken as its text), a list of non-empty texts (id lists), a list of ad entries (ad
- * lists: each entry is checked on its own), a record, or anything.
+ * taken as its text, see `readId`), a list of ids (each one a text or a number), a list of
+ * ad entries (ad lists: each entry is checked on its own), a record, or anything.
  */
 type FieldForm = 'text' | 'texts' | 'records' | 'record' | 'any';
 
@@ -66,19 +67,13 @@ function fieldForm(key: string): FieldForm {
   return 'text';
 }
 
-function isText(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** Whether a present value has its form; a number in a text field is handed on as text. */
+/** Whether a present value has its form; numbers in text fields and id lists are handed on as text. */
 function formOk(form: FieldForm, v: unknown): boolean {
   switch (form) {
     case 'text':
-      return isText(v) || isNumber(v);
+      return readId(v) !== null;
     case 'texts':
-      return Array.isArray(v) && v.every(isText);
+      return readIdList(v) !== null;
     case 'records':
       return Array.isArray(v);
     case 'record':
@@ -188,7 +183,8 @@ export default class CommonConfig {
     const data = parse(localConfigText);
     if (!isRecord(data) || !isRecord(data.other)) return;
     const id = data.other.ov_app_id;
-    if (isText(id) || (isNumber(id) && id !== 0)) this.otherconfig.ov_app_id = String(id);
+    const text = id ? readId(id) : null;
+    if (text !== null) this.otherconfig.ov_app_id = text;
     else if (!id) OvLogUtils.showLog('warn:本地配置数据不包含‘ov_app_id’字段！');
     else OvLogUtils.showLog('warn:本地配置数据‘ov_app_id’字段格式错误！');
   }
@@ -250,7 +246,9 @@ export default class CommonConfig {
         if (f.kind === 'R') return false;
         continue;
       }
-      let taken: unknown = form === 'text' && isNumber(value) ? String(value) : value;
+      let taken: unknown = value;
+      if (form === 'text') taken = readId(value);
+      else if (form === 'texts') taken = readIdList(value);
       if (form === 'records') {
         const name = f.name ?? f.key;
         taken = adEntriesOf(value as unknown[], f.entryTypes ?? [], (i) =>

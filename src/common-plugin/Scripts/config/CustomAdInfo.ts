@@ -1,4 +1,6 @@
+import { toText } from '../../../engine/values';
 import OvLogUtils from './OvLogUtils';
+import { readId } from '../server/ServerConfigReaders';
 import { BannerLocation } from './TQ_Constant';
 
 /** Settings of one custom template ad at one location. */
@@ -30,7 +32,7 @@ export default class CustomAdInfo {
     this.left = pick('left', -1);
     this.right = pick('right', -1);
     this.bottom = pick('bottom', -1);
-    this.id = pick('id', '');
+    this.id = has('id') ? (readId(e.id) ?? '') : '';
     this.refresh_time = pick('refresh_time', -1);
     this.width = pick('width', 0);
     this.height = pick('height', 0);
@@ -40,27 +42,29 @@ export default class CustomAdInfo {
   }
 
   toStrong(): string {
+    // server values as they came: each one printed without calling anything it carries
+    const t = (v: unknown) => toText(v, '?');
     return (
       'customAdInfo>>>>#location=' +
-      this.location +
+      t(this.location) +
       '#top=' +
-      this.top +
+      t(this.top) +
       '#left=' +
-      this.left +
+      t(this.left) +
       '#right=' +
-      this.right +
+      t(this.right) +
       '#bottom=' +
-      this.bottom +
+      t(this.bottom) +
       '#refreshTime=' +
-      this.refresh_time +
+      t(this.refresh_time) +
       '#id=' +
-      this.id +
+      t(this.id) +
       '#width=' +
-      this.width +
+      t(this.width) +
       '#height=' +
-      this.height +
+      t(this.height) +
       '#is_center=' +
-      this.is_center
+      t(this.is_center)
     );
   }
 }

@@ -4,9 +4,12 @@ import {
   hasServerKey,
   readBool,
   readFloat,
+  readId,
+  readIdList,
   readInt,
   readString,
   serverDelay,
+  serverId,
   serverPeriod,
 } from './ServerConfigReaders';
 
@@ -79,6 +82,73 @@ describe('server value conversions', () => {
     ]);
     expect(['toString', 'constructor'].map((k) => hasServerKey(record, k))).toEqual([false, false]);
     expect(hasServerKey(null, 'off')).toBe(false);
+  });
+});
+
+describe('ids', () => {
+  afterEach(() => OvLogUtils.clear());
+  it.each([
+    ['1234', '1234'],
+    [1234, '1234'],
+    [0, '0'],
+    [' a1 ', ' a1 '],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [true, null],
+    [['1234'], null],
+    [{ id: '1234' }, null],
+    [NaN, null],
+  ])('readId(%j) = %j', (value, expected) => {
+    expect(readId(value)).toBe(expected);
+  });
+
+  it.each([
+    [[12345], ['12345']],
+    [
+      ['a', 7],
+      ['a', '7'],
+    ],
+    [[], []],
+    [['a', ''], null],
+    [['a', ['b']], null],
+    [[{ id: 'a' }], null],
+    ['a', null],
+    [{ 0: 'a' }, null],
+  ])('readIdList(%j) = %j', (value, expected) => {
+    expect(readIdList(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['a number', 111, '111', false],
+    ['a text', 's1', 's1', false],
+    ['absent', undefined, 'B', false],
+    ['null', null, 'B', false],
+    ['blank', ' ', 'B', false],
+    ['a record', { id: 's1' }, 'local', true],
+    ['a list', ['s1'], 'local', true],
+    ['a boolean', true, 'local', true],
+  ])('serverId of %s', (_l, value, expected, warned) => {
+    expect(serverId('interstitial_pos_id', value, 'local', 'B')).toBe(expected);
+    expect(
+      OvLogUtils.texts().some((l) => l.startsWith('warn:服务器配置 interstitial_pos_id 不是广告id')),
+    ).toBe(warned);
+  });
+});
+
+describe('a server value whose own "toString" is no function', () => {
+  afterEach(() => OvLogUtils.clear());
+  const odd = JSON.parse('{"toString":1}') as unknown;
+  it('reads as no number, no id and no truth, and never throws', () => {
+    expect([readInt(odd), readFloat(odd), readBool(odd), readId(odd), readIdList([odd])]).toEqual([
+      NaN,
+      NaN,
+      false,
+      null,
+      null,
+    ]);
+    expect(readString(odd, 'd')).toBe('{"toString":1}');
+    expect(serverId('k', odd, 'local', '')).toBe('local');
   });
 });
 

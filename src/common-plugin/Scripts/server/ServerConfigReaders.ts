@@ -41,6 +41,43 @@ export function readString(value: unknown, def: string): string {
   }
 }
 
+/**
+ * An ad-unit id (or another configuration text) as text: a text that is not blank, as it is,
+ * or a finite number in decimal, since the same id arrives as 1234 from one server and as
+ * "1234" from another. Anything else (lists, records, booleans, blank texts) is no id: null.
+ */
+export function readId(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() !== '' ? value : null;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A list of ids as texts (each entry read by `readId`); null when it is no list or an entry is no id. */
+export function readIdList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const ids: string[] = [];
+  for (const entry of value) {
+    const id = readId(entry);
+    if (id === null) return null;
+    ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * The id a server value gives a field that now holds `current`: the value's id; `blank` when
+ * the value is absent, null or a blank text; `current`, with a warning naming `key`, when the
+ * value is no id (a list, a record, a boolean).
+ */
+export function serverId(key: string, value: unknown, current: string, blank: string): string {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return blank;
+  const id = readId(value);
+  if (id !== null) return id;
+  OvLogUtils.showLog('warn:服务器配置 ' + key + ' 不是广告id，已忽略', value);
+  return current;
+}
+
 /** A record that may stand as the server configuration: a plain object, not a list. */
 export function isServerConfigRecord(value: unknown): value is ServerConfigRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);

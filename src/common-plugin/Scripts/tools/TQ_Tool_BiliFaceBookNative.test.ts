@@ -59,6 +59,11 @@ describe('TQ_Tool_FaceBook', () => {
       { videoId: 'sv', insertId: 'si', bannerId: local.banner_pos_id },
     ],
     [
+      'server ids written as numbers are taken as their texts; a record keeps the local id',
+      { reward_video_pos_id: 7, interstitial_pos_id: 8, banner_pos_id: { id: 'sb' } },
+      { videoId: '7', insertId: '8', bannerId: local.banner_pos_id },
+    ],
+    [
       'is_local_pos_id keeps every local id',
       { is_local_pos_id: true, reward_video_pos_id: 'sv', interstitial_pos_id: 'si', banner_pos_id: 'sb' },
       {

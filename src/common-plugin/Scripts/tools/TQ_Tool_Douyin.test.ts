@@ -56,6 +56,16 @@ describe('start-up and server configuration', () => {
       { bannerId: 'tt-banner-0001', videoId: 'tt-video-0001', insertId: 'tt-insert-0001' },
     ],
     ['local ids on a failed request', null, { bannerId: 'tt-banner-0001', videoId: 'tt-video-0001' }],
+    [
+      'server ids written as numbers are taken as their texts',
+      { is_local_pos_id: false, banner_pos_id: 111, interstitial_pos_id: 222, reward_video_pos_id: 333 },
+      { bannerId: '111', insertId: '222', videoId: '333' },
+    ],
+    [
+      'a record or a list as a server id keeps the local one; an absent id is copied as empty',
+      { is_local_pos_id: false, banner_pos_id: { toString: 1 }, reward_video_pos_id: ['v'] },
+      { bannerId: 'tt-banner-0001', videoId: 'tt-video-0001', insertId: '' },
+    ],
   ])('%s', async (_l, server, ids) => {
     await boot(server);
     expect(s!.hub.config.douyinconfig).toMatchObject(ids);

@@ -3,8 +3,13 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import type { ShareCallback } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
-import { SdkServerTool, applyServerShares, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
-import { serverDelay, type ServerConfigRecord } from '../server/ServerConfigReaders';
+import {
+  SdkServerTool,
+  applyServerShares,
+  usesServerAdIds,
+  type ConfigFetchSpec,
+} from '../server/SdkServerTool';
+import { readFloat, serverDelay, serverId, type ServerConfigRecord } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
 
@@ -151,10 +156,9 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
   private applyServerRecord(record: ServerConfigRecord): void {
     const c = getHubInstance()?.config?.douyinconfig;
     if (c && usesServerAdIds(record)) {
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-      c.bannerId = text(record.banner_pos_id);
-      c.insertId = text(record.interstitial_pos_id);
-      c.videoId = text(record.reward_video_pos_id);
+      c.bannerId = serverId('banner_pos_id', record.banner_pos_id, c.bannerId, '');
+      c.insertId = serverId('interstitial_pos_id', record.interstitial_pos_id, c.insertId, '');
+      c.videoId = serverId('reward_video_pos_id', record.reward_video_pos_id, c.videoId, '');
       log('使用服务器下发的广告ID');
     }
     applyServerShares(record);
@@ -163,9 +167,10 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
   protected override onServerInit(): void {
     super.onServerInit();
     const raw = this.ServerConfig?.add_favorite;
-    const seconds = Number(raw);
-    if (raw === undefined || raw === null || raw === '' || !Number.isFinite(seconds)) {
-      if (raw !== undefined && raw !== null && raw !== '') log('warn:add_favorite 不是数字，不显示收藏引导');
+    if (raw === undefined || raw === null || raw === '') return;
+    const seconds = readFloat(raw);
+    if (!Number.isFinite(seconds)) {
+      log('warn:add_favorite 不是数字，不显示收藏引导');
       return;
     }
     if (seconds === 0) return;

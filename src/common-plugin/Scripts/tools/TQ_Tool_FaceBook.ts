@@ -3,11 +3,7 @@ import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { SdkServerTool, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
-import type { ServerConfigRecord } from '../server/ServerConfigReaders';
-
-function nonEmptyText(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
-}
+import { serverId, type ServerConfigRecord } from '../server/ServerConfigReaders';
 
 /** Tool of Facebook Instant Games: server configuration over TLS, its ad ids, level and event reports. */
 export default class TQ_Tool_FaceBook extends SdkServerTool {
@@ -74,12 +70,15 @@ export default class TQ_Tool_FaceBook extends SdkServerTool {
         }
         const cfg = getHubInstance()?.config?.faceBookConfig;
         if (!cfg) return;
-        const video = nonEmptyText(record.reward_video_pos_id);
-        const insert = nonEmptyText(record.interstitial_pos_id);
-        const banner = nonEmptyText(record.banner_pos_id);
-        if (video !== null) cfg.videoId = video;
-        if (insert !== null) cfg.insertId = insert;
-        if (banner !== null) cfg.bannerId = banner;
+        // a blank server id keeps the local one
+        cfg.videoId = serverId('reward_video_pos_id', record.reward_video_pos_id, cfg.videoId, cfg.videoId);
+        cfg.insertId = serverId(
+          'interstitial_pos_id',
+          record.interstitial_pos_id,
+          cfg.insertId,
+          cfg.insertId,
+        );
+        cfg.bannerId = serverId('banner_pos_id', record.banner_pos_id, cfg.bannerId, cfg.bannerId);
         OvLogUtils.showLog('使用服务器下发的广告id');
       },
     };

@@ -1,14 +1,14 @@
-import { toText } from '../../../engine/values';
 import { getHubInstance } from '../hub/HubInstance';
 import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
-import { SdkServerTool, nativeCommonPost, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
-import type { ServerConfigRecord } from '../server/ServerConfigReaders';
-
-function idText(v: unknown): string {
-  return toText(v);
-}
+import {
+  SdkServerTool,
+  nativeCommonPost,
+  usesServerAdIds,
+  type ConfigFetchSpec,
+} from '../server/SdkServerTool';
+import { serverId, type ServerConfigRecord } from '../server/ServerConfigReaders';
 
 /** Tool of the iOS app shell: server configuration, the real-name request, the native POST and reports. */
 export default class TQ_Tool_IOS extends SdkServerTool {
@@ -64,9 +64,9 @@ export default class TQ_Tool_IOS extends SdkServerTool {
         const cfg = getHubInstance()?.config?.nativeIoSConfig;
         if (!cfg) return;
         if (usesServerAdIds(record)) {
-          cfg.bannerId = idText(record.banner_pos_id);
-          cfg.insertId = idText(record.interstitial_pos_id);
-          cfg.videoId = idText(record.reward_video_pos_id);
+          cfg.bannerId = serverId('banner_pos_id', record.banner_pos_id, cfg.bannerId, '');
+          cfg.insertId = serverId('interstitial_pos_id', record.interstitial_pos_id, cfg.insertId, '');
+          cfg.videoId = serverId('reward_video_pos_id', record.reward_video_pos_id, cfg.videoId, '');
           OvLogUtils.showLog('使用服务器下发的广告id');
         } else {
           record.reward_video_pos_id = cfg.videoId;

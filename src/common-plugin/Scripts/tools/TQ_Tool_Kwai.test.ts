@@ -55,6 +55,18 @@ describe('configuration fetch', () => {
     ],
     ['an absent video id is copied as empty', { interstitial_pos_id: 'si' }, '', 'si'],
     [
+      'ids written as numbers are taken as their texts',
+      { reward_video_pos_id: 222, interstitial_pos_id: 111 },
+      '222',
+      '111',
+    ],
+    [
+      'a list or a record as an id keeps the local one',
+      { reward_video_pos_id: ['sv'], interstitial_pos_id: { id: 'si' } },
+      null,
+      null,
+    ],
+    [
       'is_local_pos_id keeps both',
       { is_local_pos_id: true, reward_video_pos_id: 'sv', interstitial_pos_id: 'si' },
       null,

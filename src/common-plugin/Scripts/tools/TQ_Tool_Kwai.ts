@@ -5,9 +5,14 @@ import type { SdkHub } from '../hub/SdkHub';
 import OvLogUtils from '../config/OvLogUtils';
 import type { ShareCallback } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
-import { SdkServerTool, applyServerShares, usesServerAdIds, type ConfigFetchSpec } from '../server/SdkServerTool';
+import {
+  SdkServerTool,
+  applyServerShares,
+  usesServerAdIds,
+  type ConfigFetchSpec,
+} from '../server/SdkServerTool';
 import { sdkSettings } from '../hub/SdkSettings';
-import type { ServerConfigRecord } from '../server/ServerConfigReaders';
+import { serverId, type ServerConfigRecord } from '../server/ServerConfigReaders';
 
 /** Event of the recorder's start and end, with `type` one of the two below. */
 export const TQ_COMMON_MESSAGE = 'TQ_CommonMessage';
@@ -104,11 +109,13 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
         }
         const cfg = getHubInstance()?.config?.kwaiConfig;
         if (!cfg) return;
-        const video = record.reward_video_pos_id;
-        cfg.videoId =
-          typeof video === 'string' ? video : video === undefined || video === null ? '' : String(video);
-        const insert = record.interstitial_pos_id;
-        if (typeof insert === 'string' && insert !== '') cfg.insertId = insert;
+        cfg.videoId = serverId('reward_video_pos_id', record.reward_video_pos_id, cfg.videoId, '');
+        cfg.insertId = serverId(
+          'interstitial_pos_id',
+          record.interstitial_pos_id,
+          cfg.insertId,
+          cfg.insertId,
+        );
         OvLogUtils.showLog('使用服务器下发的广告id');
       },
     };

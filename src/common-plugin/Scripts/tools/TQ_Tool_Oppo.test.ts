@@ -209,6 +209,37 @@ describe('server configuration', () => {
     );
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'ids written as numbers are taken as their texts',
+      {
+        native_icon_configs: [111],
+        native_single_configs: [5, 's6'],
+        rec_portal_pos_id: 42,
+        banner_configs: [{ type: 'native', id: 7 }],
+      },
+      {
+        nativeTryGameIds: ['111'],
+        nativeSingleAdIds: ['5', 's6'],
+        recPortalId: '42',
+        bannerAdConfigs: [{ type: 'native', id: '7' }],
+      },
+    ],
+    [
+      'lists and records given as ids are refused, the local ones kept',
+      { native_icon_configs: [['111']], rec_portal_pos_id: { id: 'x' }, reward_video_pos_id: ['v'] },
+      {
+        nativeTryGameIds: OURS.oppo.native_icon_configs,
+        recPortalId: OURS.oppo.rec_portal_pos_id,
+        videoId: OURS.oppo.reward_video_pos_id,
+      },
+    ],
+  ])('%s', (_l, server, expected) => {
+    boot({ login: { ok: true, server } });
+    expect(hub.config.oppoconfig).toMatchObject(expected);
+    expect(serverInits).toBe(1);
+  });
+
   it('malformed server lists keep the local ones', () => {
     boot({ login: { ok: true, server: { banner_configs: 'none', native_single_configs: { a: 1 } } } });
     const cfg = hub.config.oppoconfig;

@@ -11,7 +11,9 @@ import {
   hasServerKey,
   readBool,
   readFloat,
+  readIdList,
   serverDelay,
+  serverId,
   type ServerConfigRecord,
 } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
@@ -237,14 +239,14 @@ export default class TQ_Tool_Oppo implements PlatformTool {
       log('使用本地配置的广告ID');
     } else {
       log('使用服务器下发的广告id');
-      const text = (key: string, set: (v: string) => void): void => {
-        if (present(rec[key])) set(String(rec[key]));
+      const text = (key: string, current: string, set: (v: string) => void): void => {
+        if (present(rec[key])) set(serverId(key, rec[key], current, ''));
       };
       const ids = (key: string, set: (v: string[]) => void): void => {
         if (!present(rec[key])) return;
-        const v = rec[key];
-        if (Array.isArray(v)) set(v as string[]);
-        else log('warn:服务器配置 ' + key + ' 不是列表，已忽略', v);
+        const v = readIdList(rec[key]);
+        if (v) set(v);
+        else log('warn:服务器配置 ' + key + ' 不是id列表，已忽略', rec[key]);
       };
       const entries = (key: string, types: readonly string[], set: (v: AdConfigEntry[]) => void): void => {
         if (!present(rec[key])) return;
@@ -260,11 +262,11 @@ export default class TQ_Tool_Oppo implements PlatformTool {
         if (kept.length === 0 && v.length > 0) return;
         set(kept.map((e) => ({ type: e.type, id: e.id })));
       };
-      text('reward_video_pos_id', (v) => (cfg.videoId = v));
+      text('reward_video_pos_id', cfg.videoId, (v) => (cfg.videoId = v));
       ids('native_icon_configs', (v) => (cfg.nativeTryGameIds = v));
-      text('rec_game_banner_pos_id', (v) => (cfg.recGameBannerId = v));
-      text('rec_portal_pos_id', (v) => (cfg.recPortalId = v));
-      text('rec_game_drawer_pos_id', (v) => (cfg.recGameDrawerId = v));
+      text('rec_game_banner_pos_id', cfg.recGameBannerId, (v) => (cfg.recGameBannerId = v));
+      text('rec_portal_pos_id', cfg.recPortalId, (v) => (cfg.recPortalId = v));
+      text('rec_game_drawer_pos_id', cfg.recGameDrawerId, (v) => (cfg.recGameDrawerId = v));
       ids('native_single_configs', (v) => (cfg.nativeSingleAdIds = v));
       entries('interstitial_configs', AD_ENTRY_TYPES.oppoInterstitial, (v) => (cfg.intersitialAdConfigs = v));
       entries('banner_configs', AD_ENTRY_TYPES.oppoBanner, (v) => (cfg.bannerAdConfigs = v));
@@ -273,12 +275,19 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     if (present(banners)) {
       if (Array.isArray(banners)) {
         for (const entry of banners) {
-          if (!entry || typeof entry !== 'object' || Array.isArray(entry)) {
+          const location = (entry as Rec | null)?.location;
+          // Lookups compare locations loosely, so only a number or a text may stand as one.
+          if (
+            !entry ||
+            typeof entry !== 'object' ||
+            Array.isArray(entry) ||
+            (typeof location !== 'number' && typeof location !== 'string')
+          ) {
             log('warn:原生广告配置格式错误，已忽略', entry);
             continue;
           }
           const e = entry as Rec;
-          log('获取到原生广告配置:' + String(e.location) + JSON.stringify(e));
+          log('获取到原生广告配置:' + String(location) + JSON.stringify(e));
           cfg.setNativeBannerInfo(e.location as number, e);
         }
       } else {

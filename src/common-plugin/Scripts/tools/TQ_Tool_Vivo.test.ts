@@ -126,6 +126,16 @@ describe('server and local configuration', () => {
       { bannerId: 'vivo-banner-0001', nativeBannerIds: ['vivo-nbanner-0001'] },
     ],
     [
+      'ids written as numbers are taken as their texts',
+      { banner_pos_id: 12345, native_banner_pos_ids: [12345, 'snb'], native_icon_configs: [7] },
+      { bannerId: '12345', nativeBannerIds: ['12345', 'snb'], nativeTryGameIds: ['7'] },
+    ],
+    [
+      'a list or a record as an id is refused, the local one kept',
+      { banner_pos_id: ['sb'], rec_portal_pos_id: { id: 'srp' } },
+      { bannerId: 'vivo-banner-0001', recPortalId: 'vivo-portal-0001' },
+    ],
+    [
       'malformed id lists are refused, the local ones kept',
       { native_banner_pos_ids: 'snb', native_single_configs: [{ id: 1 }] },
       { nativeBannerIds: ['vivo-nbanner-0001'], nativeSingleAdIds: ['vivo-nsingle-0001'] },

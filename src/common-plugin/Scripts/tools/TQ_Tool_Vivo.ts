@@ -10,8 +10,9 @@ import {
   hasServerKey,
   readBool,
   readFloat,
-  readString,
+  readIdList,
   serverDelay,
+  serverId,
   type ServerConfigRecord,
 } from '../server/ServerConfigReaders';
 import TQ_Constant from '../config/TQ_Constant';
@@ -80,13 +81,6 @@ function codeMsg(e: unknown): string {
     ',' +
     String(field(e, 'msg') ?? field(e, 'errMsg') ?? '')
   );
-}
-
-/** A server id list: a list of texts; anything else is refused. */
-function idList(v: unknown): string[] | null {
-  if (!Array.isArray(v)) return null;
-  if (!v.every((x) => typeof x === 'string' || typeof x === 'number')) return null;
-  return v.map(String);
 }
 
 /**
@@ -240,24 +234,23 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       log('使用本地配置的广告ID');
     } else {
       log('使用服务器下发的广告id');
+      // A blank server id keeps the local one.
       const text = (key: string, current: string) =>
-        hasServerKey(sc, key) ? readString(sc[key], current) : current;
+        hasServerKey(sc, key) ? serverId(key, sc[key], current, current) : current;
       cfg.bannerId = text('banner_pos_id', cfg.bannerId);
       cfg.insertId = text('interstitial_pos_id', cfg.insertId);
       cfg.videoId = text('reward_video_pos_id', cfg.videoId);
       const list = (key: string, set: (ids: string[]) => void) => {
         if (!hasServerKey(sc, key)) return;
-        const ids = idList(sc[key]);
+        const ids = readIdList(sc[key]);
         if (ids) set(ids);
         else log('warn:服务器配置 ' + key + ' 不是id列表，已忽略', sc[key]);
       };
       list('native_interstitial_configs', (ids) => (cfg.nativeInsertIds = ids));
       list('native_banner_pos_ids', (ids) => (cfg.nativeBannerIds = ids));
       list('native_icon_configs', (ids) => (cfg.nativeTryGameIds = ids));
-      if (hasServerKey(sc, 'rec_game_banner_pos_id'))
-        cfg.recGameBannerId = readString(sc.rec_game_banner_pos_id, cfg.recGameBannerId);
-      if (hasServerKey(sc, 'rec_portal_pos_id'))
-        cfg.recPortalId = readString(sc.rec_portal_pos_id, cfg.recPortalId);
+      cfg.recGameBannerId = text('rec_game_banner_pos_id', cfg.recGameBannerId);
+      cfg.recPortalId = text('rec_portal_pos_id', cfg.recPortalId);
       list('native_single_configs', (ids) => (cfg.nativeSingleAdIds = ids));
     }
     this.eachEntry(sc, 'native_banner_configs', '获取到原生广告配置:', (loc, e) =>
@@ -281,12 +274,14 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       return;
     }
     for (const entry of list) {
-      const loc = Number(field(entry, 'location'));
+      const raw = field(entry, 'location');
+      // a number, or a text that reads as one
+      const loc = typeof raw === 'number' || typeof raw === 'string' ? readFloat(raw) : NaN;
       if (!entry || typeof entry !== 'object' || !Number.isFinite(loc)) {
         log('warn:服务器配置 ' + key + ' 条目无效，已忽略', entry);
         continue;
       }
-      log(line + String(field(entry, 'location')), json(entry));
+      log(line + String(raw), json(entry));
       add(loc, entry as Record<string, unknown>);
     }
   }
