@@ -1,4 +1,5 @@
 import { clock } from '../../../engine/clock';
+import { toText } from '../../../engine/values';
 import { hostTimers } from '../../../engine/HostTimers';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -159,7 +160,12 @@ export default class OrvaneAnalytics {
 
   private static onLoginReply(reply: JsonRecord, data: JsonRecord): void {
     const uid = data.uid;
-    OrvaneAnalytics.showLog('登录成功! >>result:' + json(reply) + ' #uid=' + String(uid));
+    OrvaneAnalytics.showLog(
+      '登录成功! >>result:' +
+        json(reply) +
+        ' #uid=' +
+        (uid === null || uid === undefined ? String(uid) : toText(uid, '?')),
+    );
     if (typeof uid === 'number' || (typeof uid === 'string' && uid !== '')) {
       TQ_LocalStorage.setItem(TQ_Constant.ST_ORVANE_UID, String(uid));
     } else {

@@ -11,7 +11,7 @@ import { asPromise, destroyAd, finiteOr0, onAdEvent } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
-import { serverDelay } from '../server/ServerConfigReaders';
+import { readFloat, serverDelay } from '../server/ServerConfigReaders';
 
 /** A host ad object of the Douyin runtime. */
 interface TtAd {
@@ -121,7 +121,7 @@ export default class AdAgentDouyin extends AdAgent {
   private serverSeconds(key: string): number {
     const raw = this.ServerConfig?.[key];
     if (raw === undefined || raw === null || raw === '') return 0;
-    const n = Number(raw);
+    const n = readFloat(raw);
     if (!Number.isFinite(n)) {
       log('warn:服务器配置 ' + key + ' 不是数字，按未配置处理');
       return 0;

@@ -6,7 +6,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
-import { serverDelay } from '../server/ServerConfigReaders';
+import { readFloat, serverDelay } from '../server/ServerConfigReaders';
 
 const PLAYBACK_FAILED = 'Ad playback failed!';
 
@@ -112,7 +112,7 @@ export default class AdAgentFaceBook extends AdAgent {
     const server = this.ServerConfig;
     const hub = getHubInstance();
     if (server && hub) {
-      const d = parseFloat(String(server.interstitial_delay_show_time ?? 0));
+      const d = readFloat(server.interstitial_delay_show_time ?? 0);
       const delay = Number.isFinite(d) && d > 0 ? serverDelay('interstitial_delay_show_time', d) : 0;
       hub.delayCall(() => this.showInterstitialNow(), delay);
       return;

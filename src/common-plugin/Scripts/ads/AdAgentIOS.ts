@@ -6,7 +6,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
 import { BannerLocation } from '../config/TQ_Constant';
-import { serverDelay } from '../server/ServerConfigReaders';
+import { readFloat, serverDelay } from '../server/ServerConfigReaders';
 
 function textOf(v: unknown): string {
   return toText(v);
@@ -57,7 +57,7 @@ export default class AdAgentIOS extends AdAgent {
     if (!PlatUtils.IsNativeIOS) return;
     try {
       const raw = this.ServerConfig?.interstitial_delay_show_time;
-      const n = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
+      const n = raw === undefined || raw === null || raw === '' ? NaN : readFloat(raw);
       const d = Number.isFinite(n) && n >= 0 ? serverDelay('interstitial_delay_show_time', n) : 1;
       OvLogUtils.showLog('AdAgentNative ShowInterstitial 延迟', d, '秒调用！');
       getHubInstance()?.scheduleSdkOnce(() => {}, d);

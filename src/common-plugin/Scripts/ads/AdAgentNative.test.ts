@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Node, director, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
+import { watchHandlerFailures } from '../../../engine/sim/handlerFailures';
 import { setHostScope } from '../../../hosts/HostScope';
 import AdAgentIOS, { NativeIosCallBack } from './AdAgentIOS';
 import AdAgentNative, { JNI_MESSAGE, NativeCallBack } from './AdAgentNative';
@@ -312,23 +313,37 @@ describe('native callbacks with any value from the host', () => {
     },
   );
 
-  it('a "JNIMessage" of any shape never throws', () => {
+  it('a "JNIMessage" of any shape never throws in the agent, and a video message answers once with a text', () => {
     const agent = new AdAgentNative();
     agent.Init();
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          hostile,
-          fc.json(),
-          fc.record({ type: fc.constant('VideoCallback'), ret: hostile, msg: hostile }),
+    // the bus goes on past a handler that throws, so its failures are watched
+    const watch = watchHandlerFailures();
+    try {
+      fc.assert(
+        fc.property(
+          fc.oneof(
+            hostile,
+            fc.json(),
+            fc.record({ type: fc.constant('VideoCallback'), ret: hostile, msg: hostile }),
+          ),
+          (payload) => {
+            const answers: unknown[] = [];
+            agent.ShowVideo((_ok, msg) => answers.push(msg));
+            systemEvent.emit(JNI_MESSAGE, payload);
+            expect(watch.failures).toEqual([]);
+            expect(answers.every((m) => typeof m === 'string')).toBe(true);
+            const video = !!payload && typeof payload === 'object' && (payload as { type?: unknown }).type;
+            // a text payload is read as JSON, so it may answer too, but never twice
+            expect(answers.length).toBeLessThanOrEqual(1);
+            if (video === 'VideoCallback') expect(answers).toHaveLength(1);
+            agent.onJniMessage({ type: 'VideoCallback', ret: false, msg: '' });
+          },
         ),
-        (payload) => {
-          agent.ShowVideo(() => {});
-          expect(() => systemEvent.emit(JNI_MESSAGE, payload)).not.toThrow();
-        },
-      ),
-      { numRuns: 300 },
-    );
+        { numRuns: 300 },
+      );
+    } finally {
+      watch.stop();
+    }
   });
 
   it('realNameAuth with values that cannot be texts does not throw', () => {

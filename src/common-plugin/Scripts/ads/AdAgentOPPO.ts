@@ -42,6 +42,7 @@ import type { StatementResult, WidgetOptions } from '../hub/SdkHub';
 import {
   MAX_TIMER_SECONDS,
   clampServerNumber,
+  readFloat,
   serverDelay,
   serverPeriod,
 } from '../server/ServerConfigReaders';
@@ -69,7 +70,7 @@ function errText(err: unknown): string {
 }
 
 function num(v: unknown, def: number): number {
-  const n = typeof v === 'number' ? v : parseFloat(String(v));
+  const n = readFloat(v);
   return Number.isFinite(n) ? n : def;
 }
 

@@ -12,7 +12,7 @@ import type { SdkHub, StatementResult, WidgetOptions } from '../hub/SdkHub';
 import type OtherConfig from '../config/OtherConfig';
 import type { PanelCloseFuncName } from './TQ_RewardPanels';
 import { mountOverScene } from './PanelNodes';
-import { serverDelay } from '../server/ServerConfigReaders';
+import { readFloat, serverDelay } from '../server/ServerConfigReaders';
 
 const WIDGET_NOT_INIT = 'warn:组件配置未初始化!';
 
@@ -591,7 +591,7 @@ export default class AdManager {
     const raw = hub.getConfigByKey('custom_panel_show_ad_level');
     let k: number | null = null;
     if (raw !== '' && raw !== null && raw !== undefined) {
-      const n = Number(raw);
+      const n = readFloat(raw);
       if (Number.isFinite(n)) k = n;
       else log('warn:服务器配置 custom_panel_show_ad_level 不是数字，按未配置处理', raw);
     }

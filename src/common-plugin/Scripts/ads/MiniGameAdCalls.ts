@@ -1,3 +1,4 @@
+import { toNumber } from '../../../engine/values';
 import OvLogUtils from '../config/OvLogUtils';
 
 /** An ad object of a mini-game runtime (`wx`, `tt`): any of these may be missing or throw. */
@@ -73,6 +74,6 @@ export function hideAd(ad: MiniGameAd | null | undefined): void {
 
 /** A number, or 0 for anything that is not a finite one. */
 export function finiteOr0(v: unknown): number {
-  const n = Number(v);
+  const n = toNumber(v);
   return Number.isFinite(n) ? n : 0;
 }

@@ -10,6 +10,7 @@ import {
   type Node,
 } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
+import { readInt } from '../server/ServerConfigReaders';
 import PlatUtils from '../hub/PlatUtils';
 import { toolOp } from '../server/PlatformTool';
 import TQ_Constant from '../config/TQ_Constant';
@@ -297,7 +298,7 @@ function realNameDelay(hub: ComplianceHub): number {
   let n = PlatUtils.IsNativeAndroid || PlatUtils.IsNativeIOS ? 0 : -1;
   const v = hub.getConfigByKey('show_real_name_auth');
   if (given(v) && v !== 0 && v !== false && v !== '') {
-    const parsed = parseInt(String(v), 10);
+    const parsed = readInt(v);
     if (Number.isNaN(parsed)) log('warn:服务器配置 show_real_name_auth 不是整数，已忽略', v);
     else n = parsed;
   }

@@ -1,3 +1,4 @@
+import { toText } from '../../../engine/values';
 import OvLogUtils from './OvLogUtils';
 import { BannerLocation } from './TQ_Constant';
 
@@ -77,13 +78,13 @@ export default class NativeBannerInfo {
     if (!entry || typeof entry !== 'object') return;
     const self = this as unknown as Record<string, unknown>;
     for (const key of NativeBannerInfo.SETTING_KEYS) if (entry[key]) self[key] = entry[key];
-    if (entry.align_type) this._alignType = String(entry.align_type);
+    if (entry.align_type) this._alignType = toText(entry.align_type, this._alignType);
   }
 
   toStrong(): string {
     const self = this as unknown as Record<string, unknown>;
     const parts = ['location', ...NativeBannerInfo.SETTING_KEYS, '_alignType'].map(
-      (k) => `#${k}=${String(self[k])}`,
+      (k) => `#${k}=${toText(self[k], '?')}`,
     );
     return 'nativeBannerInfo>>>>' + parts.join('');
   }

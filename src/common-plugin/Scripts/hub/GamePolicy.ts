@@ -8,7 +8,9 @@ import {
   type Node,
   type Prefab,
 } from '../../../engine';
+import { toText } from '../../../engine/values';
 import { getHostGlobal } from '../../../hosts/HostScope';
+import { readFloat } from '../server/ServerConfigReaders';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from './PlatUtils';
 import TQ_Constant, { BannerLocation, VibrateType, ViewLocation } from '../config/TQ_Constant';
@@ -103,7 +105,7 @@ export function isShowTrySkin(hub: PolicyHub, playCount: number): boolean {
   if (hub.ServerConfig) {
     const v = setValue(hub, 'try_skin_level_count');
     if (v !== undefined) {
-      m = Number(v);
+      m = readFloat(v);
       if (Number.isNaN(m)) log('warn:服务器配置 try_skin_level_count 不是数字', v);
     }
   }
@@ -168,7 +170,7 @@ export function controView(hub: PolicyHub, location: ViewLocation): CheckBoxView
     return state;
   }
   const levelValue = setValue(hub, row.level);
-  const o = levelValue === undefined ? 0 : Number(levelValue);
+  const o = levelValue === undefined ? 0 : readFloat(levelValue);
   let w: boolean | undefined;
   if (row.random) {
     w = hub.getConfigBoolValue(row.random) ? coin() : true;
@@ -184,7 +186,7 @@ export function controView(hub: PolicyHub, location: ViewLocation): CheckBoxView
 function autoSelectToggle(hub: PolicyHub, key: string): boolean {
   const v = setValue(hub, key);
   let t = 0;
-  if (v !== undefined) t = Number(v);
+  if (v !== undefined) t = readFloat(v);
   else log('服务器配置不存在，不自动勾选');
   return t !== 0 && hub.currentLevel % t === 0;
 }
@@ -205,7 +207,7 @@ export function canShowNextVideo(hub: PolicyHub, level: unknown): boolean {
   if (!hub.ServerConfig) return false;
   const v = setValue(hub, 'next_auto_video_interval');
   if (v === undefined) return false;
-  const e = Number(v);
+  const e = readFloat(v);
   if (Number.isNaN(e) || e === 0) return false;
   const n = Number(level);
   if (n % e === 0) {
@@ -217,7 +219,7 @@ export function canShowNextVideo(hub: PolicyHub, level: unknown): boolean {
           ? hub.config.ucConfig.version
           : null;
     if (localVersion === null) return true;
-    return String(hub.getConfigByKey('version')) !== String(localVersion);
+    return toText(hub.getConfigByKey('version')) !== String(localVersion);
   }
   return !!PlatUtils.Is4399 && n % 3 === 0;
 }

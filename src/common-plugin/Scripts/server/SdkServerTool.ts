@@ -220,8 +220,8 @@ export abstract class SdkServerTool extends MiniHostTool {
       }
       const data = parseRecord(reply);
       const uid = data?.uid;
-      if (uid === undefined || uid === null || uid === '' || String(uid) === '0') return;
       if (typeof uid !== 'string' && typeof uid !== 'number') return;
+      if (uid === '' || String(uid) === '0') return;
       this._service_uid = String(uid);
       TQ_LocalStorage.setItem(TQ_Constant.ST_SERVICE_UID, this._service_uid);
       OvLogUtils.showLog('服务器请求登录成功! _service_uid=' + this._service_uid);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemEvent } from '../../../engine';
+import { watchHandlerFailures } from '../../../engine/sim/handlerFailures';
 import { douyinAds, douyinRecorder } from '../../../hosts/sim/douyinRuntime';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -97,15 +98,22 @@ describe('start-up and server configuration', () => {
     expect(tool.isNewsArticleLite).toBe(false);
   });
 
-  it.each([
-    ['absent', {}, null],
-    ['0', { add_favorite: 0 }, null],
-    ['not a number', { add_favorite: 'soon' }, null],
-    ['5 with favorite_type "top"', { add_favorite: 5, favorite_type: 'top' }, 'top'],
-    ['"2" without favorite_type', { add_favorite: '2' }, 'bottom'],
-  ])('add_favorite %s', async (_l, server, position) => {
-    await boot({ is_local_pos_id: true, ...server });
-    const delay = Number((server as Record<string, unknown>).add_favorite) || 0;
+  it.each<[string, Record<string, unknown>, string | null, number]>([
+    ['absent', {}, null, 0],
+    ['0', { add_favorite: 0 }, null, 0],
+    ['not a number', { add_favorite: 'soon' }, null, 0],
+    ['a record with its own toString', { add_favorite: { toString: 1 } }, null, 0],
+    ['a list', { add_favorite: [] }, null, 0],
+    ['5 with favorite_type "top"', { add_favorite: 5, favorite_type: 'top' }, 'top', 5],
+    ['"2" without favorite_type', { add_favorite: '2' }, 'bottom', 2],
+  ])('add_favorite %s', async (_l, server, position, delay) => {
+    const watch = watchHandlerFailures();
+    try {
+      await boot({ is_local_pos_id: true, ...server });
+    } finally {
+      watch.stop();
+    }
+    expect(watch.failures).toEqual([]);
     if (delay) {
       await wait(delay - 0.01);
       expect(s!.sim!.callsOf('showFavoriteGuide')).toHaveLength(0);
