@@ -21,7 +21,14 @@ function textOf(value: unknown): string {
   }
 }
 
-const SECRET_NAME = /(key|secret|token|password)/i;
+/** Names holding a secret part ("app_key", "appSecret", "pw_salt" ...). */
+const SECRET_PART = /(key|secret|token|password|salt)/i;
+/** The identity a real-name request carries, written with or without "_" and in any case. */
+const IDENTITY_NAMES = new Set(['idcard', 'realname']);
+
+function isSecretName(name: string): boolean {
+  return SECRET_PART.test(name) || IDENTITY_NAMES.has(name.replace(/[_-]/g, '').toLowerCase());
+}
 const MASK = '"***"';
 
 /** End (exclusive) of the JSON text literal that opens at `start`; the text's end when it never closes. */
@@ -85,7 +92,7 @@ function redactText(text: string): string {
       const name = decoded(literal) ?? literal;
       const start = skipBlanks(text, after + 1);
       const stop = valueEnd(text, start);
-      if (SECRET_NAME.test(name) && stop > start) {
+      if (isSecretName(name) && stop > start) {
         out += text.slice(copied, start) + MASK;
         copied = next = stop;
       }
@@ -159,7 +166,8 @@ export default class OvLogUtils {
   }
 
   /**
-   * Masks the values of secret-looking fields ("app_key", "appSecret", "token", ...) in a
+   * Masks the values of secret-looking fields ("app_key", "appSecret", "token", "salt", the
+   * identity fields "id_card" and "real_name" ...) in a
    * text holding JSON, so configuration and replies can be logged without their secrets:
    * a secret's value of any kind (text, number, list, record) becomes "***", names are read
    * with their escapes, and JSON text inside a text value is masked too. Everything else

@@ -110,6 +110,20 @@ describe('OvLogUtils', () => {
       '登录成功! >>result:{"data":{"uid":8,"session_key":"***"}} #uid=8',
     ],
     ['text with "quotes" and "app_key": abc, done', 'text with "quotes" and "app_key": "***", done'],
+    // a salt, whatever its value, and names that hold one
+    ['{"salt":"s4lt","uid":8}', '{"salt":"***","uid":8}'],
+    [
+      '{"salt":12345,"Salt":null,"pw_salt":[1,2],"saltInfo":{"v":"x"}}',
+      '{"salt":"***","Salt":"***","pw_salt":"***","saltInfo":"***"}',
+    ],
+    ['{"s\\u0061lt":true}', '{"s\\u0061lt":"***"}'],
+    ['{"data":"{\\"salt\\":\\"s\\"}"}', '{"data":"{\\"salt\\":\\"***\\"}"}'],
+    // the identity of a real-name request, but not names that merely contain its words
+    [
+      '{"id_card":"110101199003070000","real_name":"张三","idCard":1,"RealName":"x"}',
+      '{"id_card":"***","real_name":"***","idCard":"***","RealName":"***"}',
+    ],
+    ['{"show_real_name_auth":1,"id_cards_seen":2}', '{"show_real_name_auth":1,"id_cards_seen":2}'],
   ])('redact(%s)', (input, output) => {
     expect(OvLogUtils.redact(input)).toBe(output);
   });

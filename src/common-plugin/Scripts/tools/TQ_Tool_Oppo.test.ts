@@ -144,9 +144,14 @@ describe('server configuration', () => {
   });
 
   it('the logged server configuration hides secret-looking values', () => {
-    boot({ login: { ok: true, server: { aes_key: 'k-secret', app_key: 'a-secret', banner_pos_id: 'sb' } } });
+    boot({
+      login: {
+        ok: true,
+        server: { aes_key: 'k-secret', app_key: 'a-secret', salt: 's-secret', banner_pos_id: 'sb' },
+      },
+    });
     const line = logs().find((l) => l.startsWith('OPPO服务器配置数据获取成功'))!;
-    expect(line).not.toMatch(/k-secret|a-secret/);
+    expect(line).not.toMatch(/k-secret|a-secret|s-secret/);
     expect(line).toContain('"banner_pos_id":"sb"');
   });
 

@@ -176,9 +176,10 @@ describe('server and local configuration', () => {
 
   it('the logged server configuration hides secret-looking values', () => {
     boot();
-    answerLogin({ app_key: 'abc123', banner_pos_id: 'sb' });
+    answerLogin({ app_key: 'abc123', salt: 8201, banner_pos_id: 'sb' });
     const line = logs().find((l) => l.startsWith('VIVO服务器配置数据获取成功'))!;
     expect(line).not.toContain('abc123');
+    expect(line).not.toContain('8201');
     expect(line).toContain('"banner_pos_id":"sb"');
   });
 });
