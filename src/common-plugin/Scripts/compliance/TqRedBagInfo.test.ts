@@ -184,6 +184,17 @@ describe('a stored value that could not be read', () => {
     expect(stored(storage)).toEqual(['3', '4.5']);
   });
 
+  it('the server target replaces a stored target whose start-up read failed', () => {
+    const T = TQ_Constant.ST_RED_BAG_TOTAL_PROGRESS;
+    const storage = new HostileStorage();
+    h = new Harness({ storage });
+    storage.setItem(T, '10');
+    storage.script(T, 'throw');
+    const info = new TqRedBagInfo();
+    info.totalProgress = 8;
+    expect([info.totalProgress, storage.stored(T)]).toEqual([8, '8']);
+  });
+
   it('with nothing stored after all, what the run set meanwhile is written once a read works', () => {
     const storage = new HostileStorage();
     h = new Harness({ storage });

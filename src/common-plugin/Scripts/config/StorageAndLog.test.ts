@@ -63,6 +63,15 @@ describe('TQ_LocalStorage', () => {
       expect(OvLogUtils.texts()).toContain('warn:本地存储 key=k 上次读取失败, 不写入以免覆盖已存的值');
   });
 
+  it('a value that replaces the stored one is written even after a failed read', () => {
+    const store = new HostileStorage();
+    store.setItem('k', '4.5');
+    setStorageBackend(store.script('k', 'throw', 'throw'));
+    expect(TQ_LocalStorage.getItem('k', 'd')).toBe('d');
+    expect(TQ_LocalStorage.setItem('k', '0', true)).toBe(true);
+    expect(store.stored('k')).toBe('0');
+  });
+
   it('a key is written again once a read of it works; a non-text answer counts as a failed read', () => {
     const store = new HostileStorage();
     store.setItem('k', '4.5');

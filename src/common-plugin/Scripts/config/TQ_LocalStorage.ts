@@ -58,10 +58,11 @@ export default class TQ_LocalStorage {
 
   /**
    * Stores texts, and numbers as their decimal text. A key whose last read failed is read
-   * again first and written only when nothing is stored under it; false when not written.
+   * again first and written only when nothing is stored under it, unless `replaces` says the
+   * value does not start from what was stored (a reset, a server's value); false when not written.
    */
-  static setItem(key: string, value: string | number | boolean): boolean {
-    if (TQ_LocalStorage.unread.has(key)) {
+  static setItem(key: string, value: string | number | boolean, replaces = false): boolean {
+    if (!replaces && TQ_LocalStorage.unread.has(key)) {
       const read = TQ_LocalStorage.readStore(key);
       if (!read.ok || read.value !== null) {
         OvLogUtils.showLog('warn:本地存储 key=' + key + ' 上次读取失败, 不写入以免覆盖已存的值');

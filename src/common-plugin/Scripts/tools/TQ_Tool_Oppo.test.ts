@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Node, director, localStorage, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
+import { HostileStorage, type ReadAnswer } from '../../../engine/sim/hostile';
 import { setHostScope } from '../../../hosts/HostScope';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import { resetOppoAds, type OppoAdSim } from '../../../hosts/sim/oppoRuntime';
@@ -32,11 +33,13 @@ interface BootOptions {
   version?: number;
   keepStorage?: boolean;
   time?: number;
+  /** The storage, scripted by the test (in place of a plain one). */
+  storage?: HostileStorage;
 }
 
 function boot(opts: BootOptions = {}): TQ_Tool_Oppo {
   const saved = opts.keepStorage ? snapshotStorage() : null;
-  h = new Harness({ startTime: opts.time ?? DAY1 });
+  h = new Harness({ startTime: opts.time ?? DAY1, storage: opts.storage });
   if (saved) for (const [k, v] of saved) localStorage.setItem(k, v);
   systemEvent.clear();
   OvLogUtils.clear();
@@ -120,6 +123,20 @@ describe('per-day counters', () => {
     countAll(boot());
     const again = boot({ keepStorage: true, time });
     expect(counters(again)).toEqual(want);
+  });
+
+  it.each<[string, ReadAnswer[], boolean, [number, string]]>([
+    ['fails once at start-up: the next show reads it and counts on from it', ['throw'], false, [8, '8']],
+    ['never reads: the shows count in memory, the stored count stays', ['throw'], true, [3, '5']],
+  ])('a stored interstitial count of 5 whose read %s', (_l, reads, always, want) => {
+    const storage = new HostileStorage();
+    storage.setItem(PREFIX + 'NativeInsertAdShowCount', '5');
+    storage.setItem(PREFIX + 'LastDateTime', oppoDateText(DAY1));
+    storage.script(PREFIX + 'NativeInsertAdShowCount', ...reads);
+    if (always) storage.always(PREFIX + 'NativeInsertAdShowCount', 'throw');
+    const t = boot({ storage });
+    for (let i = 0; i < 3; i++) t.countInserShowCount();
+    expect([t.insertAdShowCounts, storage.stored(PREFIX + 'NativeInsertAdShowCount')]).toEqual(want);
   });
 
   it('a malformed stored counter counts as 0', () => {

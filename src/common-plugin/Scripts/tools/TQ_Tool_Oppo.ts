@@ -16,6 +16,7 @@ import {
   serverId,
   type ServerConfigRecord,
 } from '../server/ServerConfigReaders';
+import DailyCounters from '../config/DailyCounters';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
 import type { WidgetOptions } from '../hub/SdkHub';
@@ -50,6 +51,8 @@ export const OPPO_COUNTER_KEYS = {
   tqBannerShows: 'TQBannerShowCounts',
   lastDate: 'LastDateTime',
 } as const;
+
+type OppoCounter = 'nativeInsertClicks' | 'insertShows' | 'bannerCloses' | 'tqBannerShows';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -100,10 +103,7 @@ function on(ad: Ad | null, event: string, fn: (p?: any) => void): void {
 export default class TQ_Tool_Oppo implements PlatformTool {
   _sysInfo: Rec | null = null;
   _serverConfig: ServerConfigRecord | null = null;
-  _nativeInsertAdClickTimes = 0;
-  _insertAdShowCounts = 0;
-  _bannerAdCloseCounts = 0;
-  _tqBannerShowCounts = 0;
+  private _counters: DailyCounters<OppoCounter> | null = null;
   _shortcutCreated = false;
   _rec_is_banner = false;
   _rec_game_banner: Ad | null = null;
@@ -130,16 +130,16 @@ export default class TQ_Tool_Oppo implements PlatformTool {
   }
 
   get NativeInsertAdClickTimes(): number {
-    return this._nativeInsertAdClickTimes;
+    return this._daily().get('nativeInsertClicks');
   }
   get insertAdShowCounts(): number {
-    return this._insertAdShowCounts;
+    return this._daily().get('insertShows');
   }
   get bannerAdCloseCounts(): number {
-    return this._bannerAdCloseCounts;
+    return this._daily().get('bannerCloses');
   }
   get tqBannerShowCounts(): number {
-    return this._tqBannerShowCounts;
+    return this._daily().get('tqBannerShows');
   }
   get ShortcutCreated(): boolean {
     return this._shortcutCreated;
@@ -184,36 +184,30 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     const section = localSection(localConfigJson, 'oppo');
     if (section) this.localSectionText = section;
     OrvaneAnalytics.login((ok) => this._onLogin(ok));
-    this._resetCountersOnNewDay();
+    this._daily();
   }
 
   private _prefix(): string {
     return (getHubInstance()?.config?.oppoconfig?.appID ?? '') + '_';
   }
 
-  private _readCounter(key: string): number {
-    const n = parseInt(String(TQ_LocalStorage.getItem(this._prefix() + key, '0')));
-    return Number.isFinite(n) && n >= 0 ? n : 0;
-  }
-
-  private _resetCountersOnNewDay(): void {
+  /** The per-day counters, read (and reset on a new day) at their first use. */
+  private _daily(): DailyCounters<OppoCounter> {
+    if (this._counters) return this._counters;
+    const p = this._prefix();
     const k = OPPO_COUNTER_KEYS;
-    this._nativeInsertAdClickTimes = this._readCounter(k.nativeInsertClicks);
-    this._insertAdShowCounts = this._readCounter(k.insertShows);
-    this._bannerAdCloseCounts = this._readCounter(k.bannerCloses);
-    this._tqBannerShowCounts = this._readCounter(k.tqBannerShows);
-    const stored = TQ_LocalStorage.getItem(this._prefix() + k.lastDate, '');
-    const today = oppoDateText();
-    if (stored === today) return;
-    this._nativeInsertAdClickTimes = 0;
-    this._insertAdShowCounts = 0;
-    this._bannerAdCloseCounts = 0;
-    this._tqBannerShowCounts = 0;
-    for (const key of [k.nativeInsertClicks, k.insertShows, k.bannerCloses, k.tqBannerShows]) {
-      TQ_LocalStorage.setItem(this._prefix() + key, '0');
-    }
-    TQ_LocalStorage.setItem(this._prefix() + k.lastDate, today);
-    TQ_LocalStorage.setItem(TQ_Constant.ST_GET_DEVICE_ID, '0');
+    this._counters = new DailyCounters<OppoCounter>(
+      {
+        nativeInsertClicks: p + k.nativeInsertClicks,
+        insertShows: p + k.insertShows,
+        bannerCloses: p + k.bannerCloses,
+        tqBannerShows: p + k.tqBannerShows,
+      },
+      p + k.lastDate,
+      () => oppoDateText(),
+      () => TQ_LocalStorage.setItem(TQ_Constant.ST_GET_DEVICE_ID, '0'),
+    );
+    return this._counters;
   }
 
   private _onLogin(ok: boolean): void {
@@ -324,26 +318,17 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     return result;
   }
 
-  private _count(
-    field:
-      '_nativeInsertAdClickTimes' | '_insertAdShowCounts' | '_bannerAdCloseCounts' | '_tqBannerShowCounts',
-    key: string,
-  ): void {
-    this[field] += 1;
-    TQ_LocalStorage.setItem(this._prefix() + key, String(this[field]));
-  }
-
   countNativeInserClick(): void {
-    this._count('_nativeInsertAdClickTimes', OPPO_COUNTER_KEYS.nativeInsertClicks);
+    this._daily().count('nativeInsertClicks');
   }
   countInserShowCount(): void {
-    this._count('_insertAdShowCounts', OPPO_COUNTER_KEYS.insertShows);
+    this._daily().count('insertShows');
   }
   countBannerCloseCount(): void {
-    this._count('_bannerAdCloseCounts', OPPO_COUNTER_KEYS.bannerCloses);
+    this._daily().count('bannerCloses');
   }
   countTqBannerShowCount(): void {
-    this._count('_tqBannerShowCounts', OPPO_COUNTER_KEYS.tqBannerShows);
+    this._daily().count('tqBannerShows');
   }
 
   // -------------------------------------------------------------------------------

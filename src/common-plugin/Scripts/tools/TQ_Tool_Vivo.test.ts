@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Node, director, localStorage, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
+import { HostileStorage, type ReadAnswer } from '../../../engine/sim/hostile';
 import { setHostScope } from '../../../hosts/HostScope';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import { installVivoRuntime, type VivoRuntime } from '../../../hosts/sim/vivoRuntime';
@@ -27,6 +28,8 @@ let login: AnalyticsCallback | null;
 
 interface BootOptions {
   stored?: Record<string, string>;
+  /** The storage, scripted by the test (in place of a plain one). */
+  storage?: HostileStorage;
   systemInfo?: Record<string, unknown>;
   startTime?: number;
   /** What `isStartupByShortcut` answers. */
@@ -34,7 +37,7 @@ interface BootOptions {
 }
 
 function boot(opts: BootOptions = {}): TQ_Tool_Vivo {
-  h = new Harness({ startTime: opts.startTime ?? START });
+  h = new Harness({ startTime: opts.startTime ?? START, storage: opts.storage });
   systemEvent.clear();
   OvLogUtils.clear();
   for (const [k, v] of Object.entries(opts.stored ?? {})) localStorage.setItem(k, v);
@@ -213,6 +216,21 @@ describe('start from the desktop shortcut', () => {
 });
 
 describe('daily click counter', () => {
+  it.each<[string, ReadAnswer[], boolean, [number, string]]>([
+    ['fails once at start-up: the next click reads it and counts on from it', ['throw'], false, [8, '8']],
+    ['never reads: the clicks count in memory, the stored count stays', ['throw'], true, [3, '5']],
+  ])('a stored click count of 5 whose read %s', (_l, reads, always, want) => {
+    const storage = new HostileStorage();
+    storage.script(ST_NATIVE_INSERT_CLICKS, ...reads);
+    if (always) storage.always(ST_NATIVE_INSERT_CLICKS, 'throw');
+    boot({
+      storage,
+      stored: { [ST_NATIVE_INSERT_CLICKS]: '5', [ST_LAST_DATE]: new Date(START).toDateString() },
+    });
+    for (let i = 0; i < 3; i++) tool.countNativeInserClick();
+    expect([tool.NativeInsertAdClickTimes, storage.stored(ST_NATIVE_INSERT_CLICKS)]).toEqual(want);
+  });
+
   it.each([
     ['first start: 0, today stored', {}, 0],
     [

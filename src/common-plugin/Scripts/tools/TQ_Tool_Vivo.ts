@@ -15,6 +15,7 @@ import {
   serverId,
   type ServerConfigRecord,
 } from '../server/ServerConfigReaders';
+import DailyCounters from '../config/DailyCounters';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
 import type VivoConfig from '../config/VivoConfig';
@@ -91,7 +92,7 @@ function codeMsg(e: unknown): string {
 export default class TQ_Tool_Vivo implements PlatformTool {
   localSectionText = '';
   _sysInfo: Record<string, unknown> | null = null;
-  _nativeInsertAdClickTimes = 0;
+  private _clicks: DailyCounters<'clicks'> | null = null;
   _shortcutCreated = false;
   _uid = '0';
   _service_uid = '0';
@@ -127,7 +128,7 @@ export default class TQ_Tool_Vivo implements PlatformTool {
     this._sysInfo = v && typeof v === 'object' ? v : null;
   }
   get NativeInsertAdClickTimes(): number {
-    return this._nativeInsertAdClickTimes;
+    return this.clickCounter().get('clicks');
   }
   get ShortcutCreated(): boolean {
     return this._shortcutCreated;
@@ -174,22 +175,17 @@ export default class TQ_Tool_Vivo implements PlatformTool {
     this._service_uid = TQ_LocalStorage.getItem(TQ_Constant.ST_SERVICE_UID) || '0';
     this.SysInfo = this.readSystemInfo();
     log('VIVO 小游戏平台信息: ' + json(this._sysInfo));
-    this.initClickCounter();
+    this.clickCounter();
     if (this.isOverMiniVersion('1041')) {
       getHubInstance()?.registerServerInitEvent(() => this.autoShortcut(), this);
     }
     OrvaneAnalytics.login((ok) => this.onLogin(ok));
   }
 
-  private initClickCounter(): void {
-    const n = parseInt(TQ_LocalStorage.getItem(ST_NATIVE_INSERT_CLICKS));
-    this._nativeInsertAdClickTimes = Number.isFinite(n) ? n : 0;
-    const today = todayText();
-    if (TQ_LocalStorage.getItem(ST_LAST_DATE) !== today) {
-      this._nativeInsertAdClickTimes = 0;
-      TQ_LocalStorage.setItem(ST_NATIVE_INSERT_CLICKS, 0);
-      TQ_LocalStorage.setItem(ST_LAST_DATE, today);
-    }
+  /** The day's click counter, read (and reset on a new day) at its first use. */
+  private clickCounter(): DailyCounters<'clicks'> {
+    this._clicks ??= new DailyCounters({ clicks: ST_NATIVE_INSERT_CLICKS }, ST_LAST_DATE, todayText);
+    return this._clicks;
   }
 
   /** Once the server configuration is in: offers the shortcut after the server's delay. */
@@ -356,8 +352,7 @@ export default class TQ_Tool_Vivo implements PlatformTool {
   }
 
   countNativeInserClick(): void {
-    this._nativeInsertAdClickTimes++;
-    TQ_LocalStorage.setItem(ST_NATIVE_INSERT_CLICKS, this._nativeInsertAdClickTimes);
+    this.clickCounter().count('clicks');
   }
 
   // ---------------------------------------------------------------------------------
