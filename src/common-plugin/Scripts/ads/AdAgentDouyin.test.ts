@@ -99,19 +99,23 @@ describe('interstitial spacing', () => {
     expect(logs().some((l) => l.startsWith('warn:广告销毁出错'))).toBe(true);
   });
 
-  it.each([
-    ['20 s after a video started playing: refused', 20, 0],
-    ['31 s after it: shown', 31, 1],
-  ])('%s', async (_l, after, shown) => {
+  it.each<[string, 'video' | 'interstitial', number, boolean]>([
+    ['20 s after a video started playing: refused', 'video', 20, false],
+    ['29.999 s after it: refused', 'video', 29.999, false],
+    ['30 s after it: shown', 'video', 30, true],
+    ['29.999 s after an interstitial request: refused', 'interstitial', 29.999, false],
+    ['30 s after it: shown', 'interstitial', 30, true],
+  ])('%s', async (_l, first, after, shown) => {
     await boot();
-    agent.ShowVideo(() => {});
+    if (first === 'video') agent.ShowVideo(() => {});
+    else agent.ShowInterstitial();
     await s!.h.settle();
     await wait(after);
     agent.ShowInterstitial();
     await s!.h.advance(20);
-    expect(douyinAds.of('interstitial')).toHaveLength(shown);
-    if (!shown) expect(logs()).toContain('距离插屏广告或者激励视频广告上次播放时间间隔不足30秒');
-    else expect(douyinAds.last('interstitial')!.calls).toEqual(['load', 'show']);
+    expect(douyinAds.of('interstitial')).toHaveLength((first === 'interstitial' ? 1 : 0) + (shown ? 1 : 0));
+    expect(logs().includes('距离插屏广告或者激励视频广告上次播放时间间隔不足30秒')).toBe(!shown);
+    if (shown) expect(douyinAds.last('interstitial')!.calls).toEqual(['load', 'show']);
   });
 
   it('the stamp is taken at the request; the server delay runs on the hub timer', async () => {

@@ -598,16 +598,25 @@ describe('video answers', () => {
     expect(rt.callsOf('video', 'show')).toHaveLength(1);
   });
 
-  it('a second request within the interval is refused with the spacing report', async () => {
+  it.each([
+    [10_000, false],
+    [30_000, false],
+    [30_001, true],
+  ])('with an interval of 30 s, a second request %i ms after the first is shown: %s', async (gap, shown) => {
     boot({ reward_video_interval_time: 30 });
+    rt.script('video', { closeEnded: null });
     const first = vi.fn();
     const second = vi.fn();
     agent.ShowVideo(first);
-    await wait(10000);
+    await flush();
+    rt.last('video')!.emit('close', { isEnded: true });
+    await wait(gap);
     agent.ShowVideo(second);
+    await flush();
     expect(first.mock.calls).toEqual([[true, '']]);
-    expect(second.mock.calls).toEqual([[false, NO]]);
-    expect(reports.some((r) => r[4] === '视频广告请求间隔小于60秒')).toBe(true);
+    expect(rt.callsOf('video', 'show')).toHaveLength(shown ? 2 : 1);
+    expect(second.mock.calls).toEqual(shown ? [] : [[false, NO]]);
+    expect(reports.some((r) => r[4] === '视频广告请求间隔小于60秒')).toBe(!shown);
   });
 
   it('a loaded video that has not reloaded yet: "no video" and a new load', async () => {

@@ -333,6 +333,28 @@ describe('banner reuse window and refresh', () => {
     if (created === 2) expect(wechatAds.of('banner')[0].calls).toContain('destroy');
   });
 
+  it.each<[string, number, boolean, number, number]>([
+    ['still on screen 27.999 s after its show: left as it is', 27_999, false, 1, 1],
+    ['hidden, 27.999 s after its show: the held one shown again', 27_999, true, 1, 2],
+    ['still on screen 28 s after its show: replaced', 28_000, false, 2, 2],
+    ['hidden, 28 s after its show: replaced', 28_000, true, 2, 2],
+  ])('a native template banner %s', async (_l, afterMs, hidden, created, shown) => {
+    await boot({ banners: [{ type: 'native', id: 'n1' }], server: { banner_refresh_time: 30 } });
+    agent.ShowBanner();
+    await h.settle();
+    if (hidden) agent.HideNativeBanner();
+    h.timers.advance(afterMs);
+    await h.settle();
+    agent.ShowBanner();
+    await h.settle();
+    const ads = wechatAds.of('custom');
+    expect(ads).toHaveLength(created);
+    expect(ads.at(-1)!.shown).toBe(true);
+    expect(messages).toHaveLength(shown);
+    if (created === 2) expect(ads[0]!.calls).toContain('destroy');
+    expect(logs().includes('原生Banner正在显示，不重新创建！')).toBe(!hidden && created === 1);
+  });
+
   it('a ShowBanner 60 s after HideBanner shows the held banner and restarts its window', async () => {
     await boot({ banners: [{ type: 'default', id: 'd1' }], server: { banner_refresh_time: 30 } });
     agent.ShowBanner();

@@ -182,6 +182,16 @@ describe('recorder and its share rule', () => {
       { path: true, panel: false, shared: false, toast: false, armed: true },
     ],
     [
+      'armed, exactly 100 s, result rule says no: nothing',
+      { seconds: 100, armed: true },
+      { path: true, panel: false, shared: false, toast: false, armed: true },
+    ],
+    [
+      'armed, 100.001 s, result rule says no: panel',
+      { seconds: 100.001, armed: true },
+      { path: true, panel: true, shared: false, toast: false, armed: true },
+    ],
+    [
       'armed, 50 s, result rule says no: nothing',
       { seconds: 50, armed: true },
       { path: true, panel: false, shared: false, toast: false, armed: true },

@@ -169,6 +169,8 @@ describe('share', () => {
   it.each([
     ['result rule due, nothing waiting: panel', 5000, true, false, true],
     ['result rule due, a reward panel waiting: no panel, its close function kept', 5000, true, true, false],
+    ['100 s exactly, nothing waiting: no panel', 100_000, false, false, false],
+    ['100.001 s, nothing waiting: panel', 100_001, false, false, true],
     ['over 100 s, nothing waiting: panel', 101_000, false, false, true],
     ['over 100 s, a reward panel waiting: no panel', 101_000, false, true, false],
   ])('the share rule, armed: %s', (_l, ms, due, waiting, shown) => {

@@ -307,17 +307,29 @@ describe('host operations', () => {
     expect(boot({ version }).isOverMiniVersion(min)).toBe(want);
   });
 
-  it('styled recommendation banner {vertical, right 0, bottom 0}: left SW - 155, top SH - 720', () => {
+  // the banner is 155 x 720 screen pixels upright and 720 x 200 lying; the screen is 375 x 812
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>]>([
+    [
+      '{vertical, right 0, bottom 0}: left SW - 155, top SH - 720',
+      { orientation: 'vertical', right: 0, bottom: 0 },
+      { left: 375 - 155, top: 812 - 720, orientation: 'vertical' },
+    ],
+    [
+      '{horizontal, right 0, bottom 0}: left SW - 720, top SH - 200',
+      { orientation: 'horizontal', right: 0, bottom: 0 },
+      { left: 375 - 720, top: 812 - 200, orientation: 'horizontal' },
+    ],
+    [
+      '{right 0, bottom 0}: lying, as horizontal',
+      { right: 0, bottom: 0 },
+      { left: 375 - 720, top: 812 - 200, orientation: 'horizontal' },
+    ],
+    ['none: only the orientation', null, { orientation: 'horizontal' }],
+  ])('styled recommendation banner %s', (_l, options, style) => {
     const t = boot();
     hub.config.oppoconfig.recGameBannerId = 'rb1';
-    t.showOppoNewRecBanner({ orientation: 'vertical', right: 0, bottom: 0 });
-    expect(ads.last('gameBanner')!.style).toEqual({
-      left: 375 - 155,
-      top: 812 - 720,
-      orientation: 'vertical',
-    });
-    t.showOppoNewRecBanner(null);
-    expect(ads.last('gameBanner')!.style).toEqual({ orientation: 'horizontal' });
+    t.showOppoNewRecBanner(options);
+    expect(ads.last('gameBanner')!.style).toEqual(style);
   });
 
   it('a recommendation banner whose destroy fails is hidden instead', async () => {

@@ -387,6 +387,21 @@ describe('box banner and box portal', () => {
     expect(logs()).toContain('hideGamePortal success');
   });
 
+  it.each([
+    ['not destroyed: shown again', false, 2],
+    ['destroyed by the runtime: left closed', true, 1],
+  ])('a closed portal %s', async (_l, destroyed, shows) => {
+    boot();
+    tool.showGamePortal(100);
+    await flush();
+    const portal = rt.last('boxPortal')!;
+    if (destroyed) portal.destroy();
+    portal.emit('close');
+    await flush();
+    expect(rt.callsOf('boxPortal', 'show')).toHaveLength(shows);
+    expect(logs()).toContain('close _rec_game_portal');
+  });
+
   it('without box ads the runtime reports no support', () => {
     boot();
     sim.script('qg.createBoxBannerAd', 'absent');
