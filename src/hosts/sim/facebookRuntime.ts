@@ -199,7 +199,7 @@ export class SimFacebookStart {
   readonly steps: FacebookStartStep[] = [];
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly sim: SimHost) {
+  constructor(sim: SimHost) {
     const fb = sim.global<Record<string, (...args: unknown[]) => unknown>>('FBInstant');
     const raw = { ...fb };
     fb.initializeAsync = (...args) => {
