@@ -12,6 +12,7 @@ import {
 } from '../engine/index';
 import MusicMgr from '../Game/MusicMgr';
 import { followHostLifecycle } from '../hosts/lifecycle';
+import { hostStartup } from '../hosts/startup';
 import AudioMgr from './AudioMgr';
 import { now, today } from './Clock';
 import Constant, { onGameMessage, PageName, sendGameMessage, type GameMessage } from './Constant';
@@ -224,6 +225,7 @@ export default class GameRoot extends Component {
   private onPreloadFrame(): void {
     const finished = this._finished;
     sendGameMessage({ type: Constant.E_UPDATE_PROGRESS, data: finished / PRELOAD_TOTAL });
+    hostStartup.progress(finished / PRELOAD_TOTAL);
     LogUtils.log('加载进度', finished);
     if (finished < PRELOAD_TOTAL) return;
     this.unscheduleAllCallbacks();
@@ -235,6 +237,7 @@ export default class GameRoot extends Component {
           this.cannotGoOn(PageName.UIHomePage);
           return;
         }
+        void hostStartup.ready();
         if (read) return;
         this._toldSaveUnread = true;
         Msg.Show(SAVE_UNREAD_TOAST);
