@@ -604,6 +604,27 @@ describe('a save that could not be read', () => {
     expect(s.stored(KEY)).toBe(text);
   });
 
+  it.each<[string, 'before' | 'readBetween' | 'atSettle' | 'never' | 'readable', boolean]>([
+    ['the store back before the change began', 'before', true],
+    ['the store back and read by something else during the change', 'readBetween', false],
+    ['the store back during the change, read first by its settling', 'atSettle', false],
+    ['the store never back', 'never', true],
+    ['a save read from the start', 'readable', true],
+  ])('a change over time settles when it began on the save it ends on: %s', async (_n, when, settles) => {
+    const { s } = storeWith(playerSave());
+    if (when !== 'readable') s.always(KEY, 'throw');
+    DataMgr.resetInstance();
+    const dm = new DataMgr();
+    await nextTurn();
+    if (when === 'before') s.always(KEY, null);
+    const mark = dm.changeMark();
+    await nextTurn();
+    if (when === 'readBetween' || when === 'atSettle') s.always(KEY, null);
+    if (when === 'readBetween') void dm.CoinCount;
+    expect(dm.settles(mark, '测试')).toBe(settles);
+    expect(logs.some((l) => l.includes('测试作废'))).toBe(!settles);
+  });
+
   it('a text that does not parse on two reads is the stored save: kept aside, then the first run', () => {
     const { s } = storeWith('{"ST_CoinCount":"12');
     DataMgr.resetInstance();

@@ -244,6 +244,8 @@ export default class DataMgr {
   private _failLogged = false;
   /** Some value was served while the stored save was unread: a save read after that is a late one. */
   private _servedUnread = false;
+  /** Late reads so far: each one replaces the values the run held. */
+  private _lateReads = 0;
 
   /** Box indices that need a video in the current lottery; never stored. */
   LuckBoxRandom: number[] = [];
@@ -267,6 +269,28 @@ export default class DataMgr {
   isSaveRead(): boolean {
     void this.d;
     return !this._unread;
+  }
+
+  /**
+   * Marks the values a change that runs over time (a spin, a draw) starts from; `settles` tells at its
+   * end whether they are still the run's. A read is tried first, so a save that can be read now is
+   * the one the change starts from.
+   */
+  changeMark(): number {
+    void this.d;
+    return this._lateReads;
+  }
+
+  /**
+   * Whether a change marked by `changeMark` may be settled: false (logged) when the stored save was
+   * read in the meantime, since what the change took and what it gives were worked out from values
+   * that save replaced. A read is tried first, so the settling itself never reads the save midway.
+   */
+  settles(mark: number, what: string): boolean {
+    void this.d;
+    if (mark === this._lateReads) return true;
+    LogUtils.error('存档在' + what + '途中才读取, 此次' + what + '作废, 以存档为准');
+    return false;
   }
 
   // -------------------------------------------------------------------------
@@ -352,6 +376,7 @@ export default class DataMgr {
     this.readArchieves();
     this.readMusic();
     if (this._servedUnread) {
+      this._lateReads++;
       LogUtils.error('存档已读取, 本次运行此前的变化未保存, 以存档为准');
       hostTimers.setTimeout(() => this.onSaveRead?.(), 0);
     }

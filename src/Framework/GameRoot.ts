@@ -243,11 +243,12 @@ export default class GameRoot extends Component {
     );
   }
 
-  /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
+  /** The save was read only after start-up: its start-up steps run now, and every shown screen redraws. */
   private onLateSaveRead(): void {
     if (!this.isValid) return;
     this.resumePowerRecovery();
     this.initTurnTableCount();
+    sendGameMessage({ type: Constant.E_SAVE_READ });
     sendGameMessage({ type: Constant.E_COIN_CHANGE });
     if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
   }
