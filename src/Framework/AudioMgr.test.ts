@@ -135,7 +135,12 @@ describe('the song source', () => {
     runFrame();
     expect([audio.preAudio.state, audio.songTime()]).toEqual(['paused', null]);
     audio.playMusic('101', false, 12.5);
-    expect([audio.preAudio.state, audio.preAudio.volume, audio.songTime()]).toEqual(['playing', 0.6, 12.5]);
+    // the headless song keeps time on the wall clock here
+    expect([audio.preAudio.state, audio.preAudio.volume, audio.songTime()]).toEqual([
+      'playing',
+      0.6,
+      expect.closeTo(12.5, 1),
+    ]);
     audio.pauseAll();
     audio.resumeAll();
     runFrame();
