@@ -231,12 +231,14 @@ export default class GameRoot extends Component {
       'Home',
       () => {
         const read = this.dataMgr.isSaveRead();
+        // a save read but not written (a broken one that could not be kept aside) is told the same way
+        const saving = read && this.dataMgr.isSaving();
         if (!this.uiMgr.openPage(PageName.UIHomePage)?.node) {
           this.cannotGoOn(PageName.UIHomePage);
           return;
         }
-        if (read) return;
-        this._toldSaveUnread = true;
+        if (saving) return;
+        if (!read) this._toldSaveUnread = true;
         Msg.Show(SAVE_UNREAD_TOAST);
       },
       () => this.cannotGoOn('Home'),
