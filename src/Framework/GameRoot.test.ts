@@ -323,6 +323,33 @@ describe('a save the store cannot read at start-up', () => {
     expect(JSON.parse(stored).ST_ShakeOn).toBe('0');
   });
 
+  it('a broken save the store has no room to keep aside: home says progress is not saved, the save stays as it was until there is room', async () => {
+    const storage = new HostileStorage();
+    storage.setItem(KEY, '{"ST_CoinCount":"1234"');
+    let full = true;
+    const set = storage.setItem.bind(storage);
+    storage.setItem = (k: string, v: string) => {
+      if (full && k.startsWith(KEY + '_broken')) throw new DOMException('full', 'QuotaExceededError');
+      set(k, v);
+    };
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(toasts).toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+    expect(logs.some((l) => l.includes('已另存'))).toBe(false);
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    await h.advance(500);
+    expect(storage.stored(KEY)).toBe('{"ST_CoinCount":"1234"');
+    full = false;
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    await h.advance(500);
+    expect(JSON.parse(storage.stored(KEY)!).ST_ShakeOn).toBe('1');
+    expect(storage.stored(storage.keys().find((k) => k.startsWith(KEY + '_broken:'))!)).toBe(
+      '{"ST_CoinCount":"1234"',
+    );
+    expect(toasts).not.toHaveBeenCalledWith(SAVE_READ_TOAST);
+  });
+
   it('a save whose skin list is nested 10,000 deep reaches home with the rest of the progress', async () => {
     const { storage, text } = playerStore();
     storage.setItem(

@@ -233,24 +233,27 @@ export default class GameRoot extends Component {
       'Home',
       () => {
         const read = this.dataMgr.isSaveRead();
+        // a save read but not written (a broken one that could not be kept aside) is told the same way
+        const saving = read && this.dataMgr.isSaving();
         if (!this.uiMgr.openPage(PageName.UIHomePage)?.node) {
           this.cannotGoOn(PageName.UIHomePage);
           return;
         }
         void hostStartup.ready();
-        if (read) return;
-        this._toldSaveUnread = true;
+        if (saving) return;
+        if (!read) this._toldSaveUnread = true;
         Msg.Show(SAVE_UNREAD_TOAST);
       },
       () => this.cannotGoOn('Home'),
     );
   }
 
-  /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
+  /** The save was read only after start-up: its start-up steps run now, and every shown screen redraws. */
   private onLateSaveRead(): void {
     if (!this.isValid) return;
     this.resumePowerRecovery();
     this.initTurnTableCount();
+    sendGameMessage({ type: Constant.E_SAVE_READ });
     sendGameMessage({ type: Constant.E_COIN_CHANGE });
     if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
   }
