@@ -4,6 +4,7 @@ import { Prefab, SceneAsset, director, loadSceneFromResources, loader } from './
 import { startBrowserEngine } from './engine/browser';
 import { FIRST_SCENE, attachSdkHubToNextScene } from './game';
 import { LOAD_FAILED_EVENT, LOADING_PAGE_PREFAB } from './Framework/GameRoot';
+import { hostStartup } from './hosts/startup';
 import { showLoadFailure } from './loadFailure';
 
 const SCENE_NAME = /^[A-Za-z0-9_]{1,64}$/;
@@ -27,28 +28,36 @@ function loadTimeoutMs(): number | undefined {
 /** The game cannot start: one plain line on the page says so and offers a reload. */
 function cannotLoad(): void {
   showLoadFailure(document, () => location.reload());
+  // the line must be seen: a host's own loading screen goes
+  void hostStartup.ready();
 }
 
 async function boot(): Promise<void> {
   director.events.on(LOAD_FAILED_EVENT, cannotLoad);
   const canvas = document.getElementById('game');
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error('no #game canvas');
+
+  if (import.meta.env.DEV) {
+    // development and test builds only: the simulated hosts (?host=)
+    const { installSimulatedHostWithAdsFromQuery } = await import('./hosts/sim/adOverlay');
+    const { installAndroidShellFromQuery } = await import('./hosts/sim/AndroidShell');
+    // ?host=android is the simulated app shell that plays rewarded videos; other ids are mini-game
+    // hosts, whose ad objects draw themselves over the page
+    if (!installAndroidShellFromQuery(location.search)) installSimulatedHostWithAdsFromQuery(location.search);
+  }
+  // the host app hears of the start-up before anything loads
+  await hostStartup.begin(loadTimeoutMs());
+
   // release builds list their packed files, so absent ones fail without a request
   const engine = startBrowserEngine({
     canvas,
     resIndex: import.meta.env.PROD ? 'files.json' : undefined,
     loadTimeoutMs: loadTimeoutMs(),
   });
-
   if (import.meta.env.DEV) {
-    // development and test builds only: the read-only test hook and the simulated hosts (?host=)
+    // the read-only test hook
     const { createEngineHook, installEngineHook } = await import('./engine/browser/hook');
     installEngineHook(window, createEngineHook(director, engine.designToPage));
-    const { installSimulatedHostWithAdsFromQuery } = await import('./hosts/sim/adOverlay');
-    const { installAndroidShellFromQuery } = await import('./hosts/sim/AndroidShell');
-    // ?host=android is the simulated app shell that plays rewarded videos; other ids are mini-game
-    // hosts, whose ad objects draw themselves over the page
-    if (!installAndroidShellFromQuery(location.search)) installSimulatedHostWithAdsFromQuery(location.search);
   }
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 

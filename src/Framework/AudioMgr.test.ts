@@ -125,6 +125,27 @@ describe('the song source', () => {
     expect([src.clip?.name, src.state, src.volume, src.loop]).toEqual(['101', 'paused', 0, true]);
     expect(logs).toContain('预播放音乐！');
   });
+
+  it('a resume (after a video) leaves a primed song paused and unheard until it is started, from where asked', async () => {
+    await ResMgr.inst.load('101.mp3');
+    const audio = AudioMgr.inst;
+    audio.preloadMusic('101');
+    audio.pauseAll();
+    audio.resumeAll();
+    runFrame();
+    expect([audio.preAudio.state, audio.songTime()]).toEqual(['paused', null]);
+    audio.playMusic('101', false, 12.5);
+    // the headless song keeps time on the wall clock here
+    expect([audio.preAudio.state, audio.preAudio.volume, audio.songTime()]).toEqual([
+      'playing',
+      0.6,
+      expect.closeTo(12.5, 1),
+    ]);
+    audio.pauseAll();
+    audio.resumeAll();
+    runFrame();
+    expect(audio.preAudio.state).toBe('playing');
+  });
 });
 
 describe('effects', () => {

@@ -27,6 +27,8 @@ export default class AudioMgr {
   private _preAudio: AudioSource | null = null;
   /** Counts pauses, so a resume asked for before a later pause does not undo it. */
   private _pauseSeq = 0;
+  /** The song source holds a clip primed silent and not yet started: a resume leaves it paused. */
+  private _primed = false;
   /** A rewarded video is playing; set and cleared by the screens. */
   videoOn = false;
 
@@ -63,17 +65,18 @@ export default class AudioMgr {
     return null;
   }
 
-  private putSong(clip: AudioClip, volume: number, loop: boolean | null): void {
+  private putSong(clip: AudioClip, volume: number, loop: boolean | null, from = 0): void {
     const src = this.preAudio;
     src.stop();
+    this._primed = false;
     src.clip = clip;
     src.volume = volume;
     if (loop !== null) src.loop = loop;
-    src.play();
+    src.play(from);
   }
 
-  /** Plays a song in the song source at volume 0.6, replacing what it held. */
-  playMusic(id: string, loop = true): void {
+  /** Plays a song in the song source at volume 0.6, replacing what it held; `from` seconds into it. */
+  playMusic(id: string, loop = true, from = 0): void {
     const info = MusicMgr.inst.getMusicInfoById(id);
     if (!info) {
       LogUtils.log('Id 为' + id + '的音乐配置文件不存在!');
@@ -81,13 +84,13 @@ export default class AudioMgr {
     }
     const cached = this.cachedClip(info.id);
     if (cached) {
-      this.putSong(cached, SONG_VOLUME, loop);
+      this.putSong(cached, SONG_VOLUME, loop, from);
       return;
     }
     void this.songClip(info.id, info.name).then((clip) => {
       if (!clip) return;
       LogUtils.log('播放。');
-      this.putSong(clip, SONG_VOLUME, loop);
+      this.putSong(clip, SONG_VOLUME, loop, from);
     });
   }
 
@@ -102,6 +105,7 @@ export default class AudioMgr {
     const prime = (clip: AudioClip) => {
       this.putSong(clip, 0, null);
       this.preAudio.pause();
+      this._primed = true;
     };
     const cached = this.cachedClip(info.id);
     if (cached) {
@@ -153,11 +157,11 @@ export default class AudioMgr {
     this.preAudio.pause();
   }
 
-  /** Resumes the song one frame later, unless a pause came in the meantime. */
+  /** Resumes the song one frame later, unless a pause came in the meantime; a primed song waits for its start. */
   resumeAll(): void {
     const seq = this._pauseSeq;
     SdkBridge.delayCall(() => {
-      if (seq === this._pauseSeq) this.preAudio.resume();
+      if (seq === this._pauseSeq && !this._primed) this.preAudio.resume();
     }, 0);
   }
 
@@ -173,6 +177,7 @@ export default class AudioMgr {
   /** Stops the song and every effect. */
   stopAll(): void {
     this.preAudio.stop();
+    this._primed = false;
     effects.stopAll();
   }
 }

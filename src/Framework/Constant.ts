@@ -370,6 +370,8 @@ export default class Constant {
   /** Same text as `E_COIN_CHANGE`: power and diamond changes reach the same listeners. */
   static readonly E_POWER_CHANGE = 'E_COIN_CHANGE';
   static readonly E_RECOVERY_POWER_TIME = 'E_RECOVERY_POWER_TIME';
+  /** The stored save was read only after the run went on without it: shown screens redraw from it. */
+  static readonly E_SAVE_READ = 'E_SAVE_READ';
   static readonly E_CUR_SELECT_MUSIC_CHANGE = 'E_CUR_SELECT_MUSIC_CHANGE';
   static readonly E_SHOW_LOADING = 'E_SHOW_LOADING';
   static readonly E_HIDE_LOADING = 'E_HIDE_LOADING';

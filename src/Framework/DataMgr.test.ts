@@ -8,7 +8,7 @@ import { systemEvent } from '../engine/EventBus';
 import { localStorage, MemoryStorage, setStorageBackend } from '../engine/storage';
 import { setRandomProvider } from './Clock';
 import Constant, { ArchieveInfo, MusicData, onGameMessage, SkinInfo } from './Constant';
-import DataMgr, { BROKEN_COPIES_KEPT, brokenCopies } from './DataMgr';
+import DataMgr, { BROKEN_COPIES_KEPT, brokenCopies, ST_BrokenGameData } from './DataMgr';
 import LogUtils from './LogUtils';
 
 const realTimers = getHostTimerBackend();
@@ -604,6 +604,27 @@ describe('a save that could not be read', () => {
     expect(s.stored(KEY)).toBe(text);
   });
 
+  it.each<[string, 'before' | 'readBetween' | 'atSettle' | 'never' | 'readable', boolean]>([
+    ['the store back before the change began', 'before', true],
+    ['the store back and read by something else during the change', 'readBetween', false],
+    ['the store back during the change, read first by its settling', 'atSettle', false],
+    ['the store never back', 'never', true],
+    ['a save read from the start', 'readable', true],
+  ])('a change over time settles when it began on the save it ends on: %s', async (_n, when, settles) => {
+    const { s } = storeWith(playerSave());
+    if (when !== 'readable') s.always(KEY, 'throw');
+    DataMgr.resetInstance();
+    const dm = new DataMgr();
+    await nextTurn();
+    if (when === 'before') s.always(KEY, null);
+    const mark = dm.changeMark();
+    await nextTurn();
+    if (when === 'readBetween' || when === 'atSettle') s.always(KEY, null);
+    if (when === 'readBetween') void dm.CoinCount;
+    expect(dm.settles(mark, '测试')).toBe(settles);
+    expect(logs.some((l) => l.includes('测试作废'))).toBe(!settles);
+  });
+
   it('a text that does not parse on two reads is the stored save: kept aside, then the first run', () => {
     const { s } = storeWith('{"ST_CoinCount":"12');
     DataMgr.resetInstance();
@@ -649,6 +670,63 @@ describe('a save that could not be read', () => {
     const dm = new DataMgr();
     dm.CoinCount = 3;
     expect(s.getItem(Constant.ST_GameData)).toBe('not json {');
+  });
+});
+
+describe('a broken save that cannot be kept aside', () => {
+  const KEY = Constant.ST_GameData;
+  /** A store whose broken copies do not fit while `full` is set. */
+  function fullStore(text: string): { s: MemoryStorage; room(): void } {
+    const s = new MemoryStorage();
+    s.setItem(KEY, text);
+    let full = true;
+    const set = s.setItem.bind(s);
+    s.setItem = (k: string, v: string) => {
+      if (full && k.startsWith(ST_BrokenGameData)) throw new DOMException('full', 'QuotaExceededError');
+      set(k, v);
+    };
+    setStorageBackend(s);
+    return { s, room: () => (full = false) };
+  }
+  const skinsBroken = (): string => {
+    seed({ ST_CoinCount: '77', ST_SkinInfo: '[{"Id":' });
+    return localStorage.getItem(KEY)!;
+  };
+
+  it.each<[string, () => string]>([
+    ['the whole save does not parse', () => 'not json {'],
+    ['its skin list does not parse', skinsBroken],
+  ])(
+    '%s: it stays untouched, the log and the save state say so, and a later write keeps it aside and saves',
+    (_n, make) => {
+      const text = make();
+      const { s, room } = fullStore(text);
+      logs.length = 0;
+      const dm = new DataMgr();
+      expect(logs.some((l) => l.includes('无法另存'))).toBe(true);
+      expect(logs.some((l) => l.includes('已另存'))).toBe(false);
+      expect(dm.isSaveRead()).toBe(true);
+      expect(dm.isSaving()).toBe(false);
+      const lines = logs.length;
+      for (const n of [1, 2, 3]) dm.CoinCount = n;
+      expect(s.getItem(KEY)).toBe(text);
+      // every write tries again; the start-up line has told it already
+      expect(logs.length).toBe(lines);
+      room();
+      dm.CoinCount = 4;
+      expect(brokenCopies()).toEqual([text]);
+      expect(saved().ST_CoinCount).toBe('4');
+      expect(dm.isSaving()).toBe(true);
+    },
+  );
+
+  it('room found before the next write: the save state says progress is saved again', () => {
+    const { room } = fullStore('not json {');
+    const dm = new DataMgr();
+    expect(dm.isSaving()).toBe(false);
+    room();
+    expect(dm.isSaving()).toBe(true);
+    expect(brokenCopies()).toEqual(['not json {']);
   });
 });
 

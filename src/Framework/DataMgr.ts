@@ -53,7 +53,7 @@ let brokenSeq = 0;
  * oldest copies of the same kind beyond `BROKEN_COPIES_KEPT` are removed. False when it could
  * not be kept.
  */
-function keepBroken(text: string, member?: string): boolean {
+function keepBroken(text: string, member?: string, logFailure = true): boolean {
   try {
     const { keys, stray } = readBrokenIndex();
     // An older build kept a single copy under the index key itself: it becomes a copy of its own.
@@ -66,7 +66,7 @@ function keepBroken(text: string, member?: string): boolean {
     localStorage.setItem(ST_BrokenGameData, JSON.stringify(keys.filter((k) => !drop.has(k))));
     return true;
   } catch (e) {
-    LogUtils.error('无法保存损坏的存档:', e);
+    if (logFailure) LogUtils.error('无法另存损坏的存档:', e);
     return false;
   }
 }
@@ -240,10 +240,14 @@ export default class DataMgr {
   private _readBlocked = false;
   /** The stored text is kept aside before the next write (a repair could not keep its copy). */
   private _keepStored = false;
+  /** The current spell of failed keeps has been logged. */
+  private _keepFailLogged = false;
   /** The current spell of failed reads has been logged. */
   private _failLogged = false;
   /** Some value was served while the stored save was unread: a save read after that is a late one. */
   private _servedUnread = false;
+  /** Late reads so far: each one replaces the values the run held. */
+  private _lateReads = 0;
 
   /** Box indices that need a video in the current lottery; never stored. */
   LuckBoxRandom: number[] = [];
@@ -267,6 +271,37 @@ export default class DataMgr {
   isSaveRead(): boolean {
     void this.d;
     return !this._unread;
+  }
+
+  /**
+   * Whether changes are written: the stored save has been read and no stored text still waits to be
+   * kept aside (keeping it is tried first). False means progress is not saved for now.
+   */
+  isSaving(): boolean {
+    if (!this.isSaveRead()) return false;
+    return !this._keepStored || this.keepStored();
+  }
+
+  /**
+   * Marks the values a change that runs over time (a spin, a draw) starts from; `settles` tells at its
+   * end whether they are still the run's. A read is tried first, so a save that can be read now is
+   * the one the change starts from.
+   */
+  changeMark(): number {
+    void this.d;
+    return this._lateReads;
+  }
+
+  /**
+   * Whether a change marked by `changeMark` may be settled: false (logged) when the stored save was
+   * read in the meantime, since what the change took and what it gives were worked out from values
+   * that save replaced. A read is tried first, so the settling itself never reads the save midway.
+   */
+  settles(mark: number, what: string): boolean {
+    void this.d;
+    if (mark === this._lateReads) return true;
+    LogUtils.error('存档在' + what + '途中才读取, 此次' + what + '作废, 以存档为准');
+    return false;
   }
 
   // -------------------------------------------------------------------------
@@ -317,8 +352,15 @@ export default class DataMgr {
     this._unread = false;
     this._broken = null;
     if (read.kind === 'broken') {
-      if (!keepBroken(read.text)) this._keepStored = true;
-      LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(read.text));
+      if (keepBroken(read.text)) LogUtils.error('存档无法读取, 已另存并从初始数据开始:', shorten(read.text));
+      else {
+        this._keepStored = true;
+        this._keepFailLogged = true;
+        LogUtils.error(
+          '存档无法读取, 也无法另存, 原存档保留不动; 以初始数据运行, 另存成功前进度不保存:',
+          shorten(read.text),
+        );
+      }
     }
     return 'fresh';
   }
@@ -343,6 +385,7 @@ export default class DataMgr {
       if (keepBroken(text)) LogUtils.error(`存档 ${names} 的值过深或过大, 已另存原存档并丢弃这些值`);
       else {
         this._keepStored = true;
+        this._keepFailLogged = true;
         LogUtils.error(`存档 ${names} 的值过深或过大, 已丢弃; 原存档另存前不写入`);
       }
       this.save();
@@ -352,6 +395,7 @@ export default class DataMgr {
     this.readArchieves();
     this.readMusic();
     if (this._servedUnread) {
+      this._lateReads++;
       LogUtils.error('存档已读取, 本次运行此前的变化未保存, 以存档为准');
       hostTimers.setTimeout(() => this.onSaveRead?.(), 0);
     }
@@ -392,21 +436,33 @@ export default class DataMgr {
     }
   }
 
-  /** Keeps the stored text aside when it differs from what is about to be written; false when it cannot. */
+  /**
+   * Keeps the stored text aside when it differs from what is about to be written; false when it
+   * cannot (logged once a spell: every later write tries again).
+   */
   private keepStored(): boolean {
     try {
       const text: unknown = localStorage.getItem(Constant.ST_GameData);
-      if (text !== null && typeof text !== 'string') return false;
+      if (text !== null && typeof text !== 'string') return this.keepFailed('存档读取结果不是文本, 暂不写入');
       if (text && text !== JSON.stringify(this._data)) {
-        if (!keepBroken(text)) return false;
-        LogUtils.error('修复前的存档已另存:', shorten(text));
+        if (!keepBroken(text, undefined, false)) return this.keepFailed('原存档仍无法另存, 进度暂不保存');
+        LogUtils.error('修复前的存档已另存, 进度恢复保存:', shorten(text));
       }
     } catch (e) {
-      LogUtils.error('存档读取失败, 暂不写入:', e);
-      return false;
+      return this.keepFailed('存档读取失败, 暂不写入:', e);
     }
     this._keepStored = false;
+    this._keepFailLogged = false;
     return true;
+  }
+
+  private keepFailed(message: string, detail?: unknown): false {
+    if (!this._keepFailLogged) {
+      this._keepFailLogged = true;
+      if (detail === undefined) LogUtils.error(message);
+      else LogUtils.error(message, detail);
+    }
+    return false;
   }
 
   // -------------------------------------------------------------------------
@@ -484,9 +540,14 @@ export default class DataMgr {
     }
     const list = kind.complete(kept);
     const text = typeof v === 'string' ? v : toText(JSON.stringify(v));
-    if (!keepBroken(text, key)) this._keepStored = true;
-    if (dropped > 0) LogUtils.error(`存档 ${key} 有 ${dropped} 条记录损坏, 已另存并修复:`, shorten(text));
-    else LogUtils.error(`存档 ${key} 损坏, 已另存并重建:`, shorten(text));
+    const keptAside = keepBroken(text, key);
+    if (!keptAside) {
+      this._keepStored = true;
+      this._keepFailLogged = true;
+    }
+    const how = keptAside ? '已另存并' : '无法另存, 原存档另存前不写入, 已在内存中';
+    if (dropped > 0) LogUtils.error(`存档 ${key} 有 ${dropped} 条记录损坏, ${how}修复:`, shorten(text));
+    else LogUtils.error(`存档 ${key} 损坏, ${how}重建:`, shorten(text));
     if (list.length === 0) delete this._data[key];
     else this._data[key] = JSON.stringify(list);
     this.save();

@@ -158,6 +158,30 @@ describe('a shipped song in the real play scene', () => {
     expect(c.Score).toBeGreaterThanOrEqual(c._totalCount - 2);
     expect(c.StarCount).toBe(3);
   });
+
+  it("a death before the song's first sound and a revive: the song is heard from there, in step with the ball", async () => {
+    const play = await Play.start('120');
+    const c = play.ctr;
+    const song = AudioMgr.inst.preAudio;
+    play.first();
+    play.frames(36);
+    play.tap(); // long before the first row: the ball dies at its first line
+    play.frames(120);
+    expect(GameMgr.inst.State).toBe(GameState.Pause);
+    expect(c._player!.node.y / 900).toBeLessThan(c._offset);
+    UIMgr.inst.closePanel(PanelName.UIRevivePanel);
+    c.playerRelive();
+    play.tap();
+    const y = c._player!.node.y;
+    play.frames(30);
+    // the ball climbs at its own speed while the song has yet to begin or has just begun
+    expect(Math.abs(c._player!.node.y - y - 450)).toBeLessThanOrEqual(15);
+    expect([song.isPlaying, song.volume, song.loop]).toEqual([true, 0.6, false]);
+    expect(Math.abs(drift(c))).toBeLessThanOrEqual(1000 / 60 + 1);
+    play.frames(60);
+    expect(GameMgr.inst.State).toBe(GameState.Start);
+    expect(Math.abs(drift(c))).toBeLessThan(0.5);
+  });
 });
 
 describe('the first plays in the real play scene', () => {

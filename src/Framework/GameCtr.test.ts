@@ -4,6 +4,7 @@ import PointNode from '../Game/PointNode';
 import Constant, { GameState, PageName, PanelName } from './Constant';
 import { PlayKit, ballPrefabData, mapOf, prefab, type KitOptions } from './GameCtr.testkit';
 import LogUtils from './LogUtils';
+import { setPlayDeps } from './playDeps';
 
 // rows at 1, 2, 3 and 4 s after the first tap; six points
 const SIMPLE = mapOf(['0.0.0', '1.0.0', '0.0.0', '0.0.1', '0.0.0', '1.1.0', '0.0.0', '0.1.1']);
@@ -381,6 +382,36 @@ describe('revive', () => {
     k.until(() => k.ctr._curIndex === 1);
     expect([k.ball.node.x, k.ctr.PerfectCount]).toEqual([-260, 1]);
   });
+
+  it.each([
+    ['revived before its timer would have run', 5],
+    ['revived after its timer ran out during the offer', 60],
+  ])(
+    "a death before the song's first sound, %s: the song starts once, as the climb reaches it",
+    (_n, waited) => {
+      const k = play({ map: SIMPLE }).prepare();
+      const starts: { climb: number; from: number | undefined; loop: boolean | undefined }[] = [];
+      setPlayDeps({
+        audioMgr: {
+          preloadMusic: () => {},
+          playMusic: (_id, loop, from) => starts.push({ climb: k.ball.node.y / 900, from, loop }),
+          pauseAll: () => {},
+          resumeAll: () => starts.push({ climb: NaN, from: NaN, loop: undefined }),
+        },
+      });
+      k.start();
+      k.frames(3);
+      k.tap(); // far too early: the ball dies at its first line
+      k.frames(3);
+      expect(k.flow.calls).toEqual(['showRelive']);
+      k.frames(waited);
+      k.ctr.playerRelive();
+      k.tap();
+      k.frames(60);
+      expect(starts).toEqual([{ climb: expect.closeTo(SIMPLE.offset, 1), from: 0, loop: false }]);
+      expect(Math.abs(starts[0].climb - SIMPLE.offset)).toBeLessThanOrEqual(1 / 60 + 1e-9);
+    },
+  );
 
   it('is refused unless the play is waiting on the revive offer', () => {
     vi.spyOn(LogUtils, 'error').mockImplementation(() => {});

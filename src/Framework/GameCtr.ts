@@ -120,6 +120,10 @@ export default class GameCtr {
   _canTouch = true;
   /** The play has ended here (won, or stopped for want of a ball); nothing more is judged. */
   private _ended = false;
+  /** The song of this play has been started (it may be paused since). */
+  private _songStarted = false;
+  /** Counts song starts asked for; a pending delayed start runs only while it is the last one. */
+  private _songStartSeq = 0;
 
   get Score(): number {
     return this._score;
@@ -346,11 +350,7 @@ export default class GameCtr {
         this._musicNode?.runAction(actions.fadeTo(0.3, 0));
         if (this.PlayCount < this.max_help_count) this._canTouch = false;
         player.go();
-        const id = this._curMusicId;
-        deps.utils?.delayCall(() => {
-          const now = playDeps();
-          if (now.gameMgr?.State === GameState.Start) now.audioMgr?.playMusic(id, false);
-        }, this._offset);
+        this._startSong(0);
         return;
       }
       case GameState.Start:
@@ -372,12 +372,36 @@ export default class GameCtr {
         this._isValide = true;
         player.go();
         player.showReliveState();
-        deps.audioMgr?.resumeAll();
+        // a death before the song's first sound: the song starts where the climb has got to
+        if (this._songStarted) deps.audioMgr?.resumeAll();
+        else this._startSong(player.node.y / this._moveSpeed);
         return;
       }
       default:
         return;
     }
+  }
+
+  /**
+   * Starts the song, not looping, in step with a climb of `climbSeconds`: the song begins `offset`
+   * seconds into the climb, so it waits for that moment or starts part-way in. A delayed start is
+   * dropped when the play no longer runs or a later start was asked for.
+   */
+  private _startSong(climbSeconds: number): void {
+    const seq = ++this._songStartSeq;
+    const at = climbSeconds - this._offset;
+    const id = this._curMusicId;
+    const play = (from: number): void => {
+      this._songStarted = true;
+      playDeps().audioMgr?.playMusic(id, false, from);
+    };
+    if (at > 0) {
+      play(at);
+      return;
+    }
+    playDeps().utils?.delayCall(() => {
+      if (seq === this._songStartSeq && playDeps().gameMgr?.State === GameState.Start) play(0);
+    }, -at);
   }
 
   private _livePlayer(): PlayerCtr | null {
@@ -522,6 +546,7 @@ export default class GameCtr {
     const player = this._livePlayer();
     if (player) this.lastChangePosition = player.node.getPosition();
     this._canTouch = false;
+    this._songStartSeq++; // a start still waiting is asked for again after a revive
     player?.showRelive();
     flow?.showRelive();
   }

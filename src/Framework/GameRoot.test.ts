@@ -7,6 +7,8 @@ import { typeName } from '../engine/assets';
 import type { Harness } from '../engine/sim/Harness';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
 import { installSimulatedHost } from '../hosts/sim';
+import { facebookStartOf } from '../hosts/sim/facebookRuntime';
+import { hostStartup } from '../hosts/startup';
 import { today, dateText } from './Clock';
 import Constant, { MusicData, onGameMessage, sendGameMessage } from './Constant';
 import DataMgr from './DataMgr';
@@ -321,6 +323,33 @@ describe('a save the store cannot read at start-up', () => {
     expect(JSON.parse(stored).ST_ShakeOn).toBe('0');
   });
 
+  it('a broken save the store has no room to keep aside: home says progress is not saved, the save stays as it was until there is room', async () => {
+    const storage = new HostileStorage();
+    storage.setItem(KEY, '{"ST_CoinCount":"1234"');
+    let full = true;
+    const set = storage.setItem.bind(storage);
+    storage.setItem = (k: string, v: string) => {
+      if (full && k.startsWith(KEY + '_broken')) throw new DOMException('full', 'QuotaExceededError');
+      set(k, v);
+    };
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = realGame({ storage });
+    expect(await bootToHome(h)).toBe(true);
+    expect(toasts).toHaveBeenCalledWith(SAVE_UNREAD_TOAST);
+    expect(logs.some((l) => l.includes('已另存'))).toBe(false);
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    await h.advance(500);
+    expect(storage.stored(KEY)).toBe('{"ST_CoinCount":"1234"');
+    full = false;
+    await h.tapAndStep('Canvas/UIHomePage/Menu/BtnShake');
+    await h.advance(500);
+    expect(JSON.parse(storage.stored(KEY)!).ST_ShakeOn).toBe('1');
+    expect(storage.stored(storage.keys().find((k) => k.startsWith(KEY + '_broken:'))!)).toBe(
+      '{"ST_CoinCount":"1234"',
+    );
+    expect(toasts).not.toHaveBeenCalledWith(SAVE_READ_TOAST);
+  });
+
   it('a save whose skin list is nested 10,000 deep reaches home with the rest of the progress', async () => {
     const { storage, text } = playerStore();
     storage.setItem(
@@ -353,6 +382,59 @@ describe('video switch at start-up', () => {
       const h = realGame();
       expect(await bootToHome(h)).toBe(true);
       expect(Constant.CT_OPEN_VIDEO_AD).toBe(on);
+    } finally {
+      host.uninstall();
+    }
+  });
+});
+
+describe('the start-up on Facebook Instant Games', () => {
+  it('the preload’s progress goes to the platform as it moves, and the game starts once the home page is up', async () => {
+    const host = installSimulatedHost('facebook', { controlClock: false });
+    try {
+      const store = new SlowStore(new FsStore(['assets', 'generated']));
+      const h = realGame({ store });
+      const start = facebookStartOf()!;
+      let homeWhenStarted: boolean | null = null;
+      start.onChange(() => {
+        if (start.phase === 'started') homeWhenStarted ??= !!h.find('Canvas/UIHomePage')?.active;
+      });
+      await hostStartup.begin();
+      await h.boot('Loading');
+      // the preloads finish over about half a second, so the progress moves over many frames
+      store.slow = true;
+      expect(await h.until(() => !!h.find('Canvas/UIHomePage')?.active)).toBe(true);
+      await h.settle();
+      expect(start.phase).toBe('started');
+      expect(homeWhenStarted).toBe(true);
+      const ops = start.ops();
+      expect([ops[0], ops.at(-1)]).toEqual(['initializeAsync', 'startGameAsync']);
+      const told = start.steps.filter((s) => s.op === 'setLoadingProgress').map((s) => s.args[0] as number);
+      expect(told.length).toBeGreaterThan(2);
+      expect([told[0], told.at(-1)]).toEqual([0, 100]);
+      expect(told.every((p, i) => i === 0 || p > told[i - 1])).toBe(true);
+    } finally {
+      host.uninstall();
+    }
+  });
+
+  it('an initialise that never answers holds the start-up for the bound only; home opens', async () => {
+    const host = installSimulatedHost('facebook', { controlClock: false });
+    try {
+      host.script('initializeAsync', 'noAnswer');
+      const warns: string[] = [];
+      vi.spyOn(console, 'warn').mockImplementation((m: string) => void warns.push(m));
+      const h = realGame();
+      let begun = false;
+      void hostStartup.begin(1500).then(() => (begun = true));
+      await h.advance(1499);
+      expect(begun).toBe(false);
+      await h.advance(2);
+      expect(begun).toBe(true);
+      expect(await bootToHome(h)).toBe(true);
+      expect(warns).toContain(
+        'host start-up: FBInstant.initializeAsync did not answer within 1500 ms; the game goes on',
+      );
     } finally {
       host.uninstall();
     }

@@ -12,6 +12,7 @@ import {
 } from '../engine/index';
 import MusicMgr from '../Game/MusicMgr';
 import { followHostLifecycle } from '../hosts/lifecycle';
+import { hostStartup } from '../hosts/startup';
 import AudioMgr from './AudioMgr';
 import { now, today } from './Clock';
 import Constant, { onGameMessage, PageName, sendGameMessage, type GameMessage } from './Constant';
@@ -224,6 +225,7 @@ export default class GameRoot extends Component {
   private onPreloadFrame(): void {
     const finished = this._finished;
     sendGameMessage({ type: Constant.E_UPDATE_PROGRESS, data: finished / PRELOAD_TOTAL });
+    hostStartup.progress(finished / PRELOAD_TOTAL);
     LogUtils.log('加载进度', finished);
     if (finished < PRELOAD_TOTAL) return;
     this.unscheduleAllCallbacks();
@@ -231,23 +233,27 @@ export default class GameRoot extends Component {
       'Home',
       () => {
         const read = this.dataMgr.isSaveRead();
+        // a save read but not written (a broken one that could not be kept aside) is told the same way
+        const saving = read && this.dataMgr.isSaving();
         if (!this.uiMgr.openPage(PageName.UIHomePage)?.node) {
           this.cannotGoOn(PageName.UIHomePage);
           return;
         }
-        if (read) return;
-        this._toldSaveUnread = true;
+        void hostStartup.ready();
+        if (saving) return;
+        if (!read) this._toldSaveUnread = true;
         Msg.Show(SAVE_UNREAD_TOAST);
       },
       () => this.cannotGoOn('Home'),
     );
   }
 
-  /** The save was read only after start-up: its start-up steps run now, and the counters redraw. */
+  /** The save was read only after start-up: its start-up steps run now, and every shown screen redraws. */
   private onLateSaveRead(): void {
     if (!this.isValid) return;
     this.resumePowerRecovery();
     this.initTurnTableCount();
+    sendGameMessage({ type: Constant.E_SAVE_READ });
     sendGameMessage({ type: Constant.E_COIN_CHANGE });
     if (this._toldSaveUnread) Msg.Show(SAVE_READ_TOAST);
   }

@@ -32,7 +32,8 @@ export interface PlayPages {
 /** The audio manager (`AudioMgr`). */
 export interface PlayAudio {
   preloadMusic(id: string): unknown;
-  playMusic(id: string, loop?: boolean): unknown;
+  /** Plays a song; `from`: seconds into it. */
+  playMusic(id: string, loop?: boolean, from?: number): unknown;
   pauseAll(): void;
   resumeAll(): void;
   /** Seconds into the playing song as the player hears it; null while none plays. */

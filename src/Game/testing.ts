@@ -13,6 +13,7 @@ import ResMgr from '../Framework/ResMgr';
 import SceneMgr from '../Framework/SceneMgr';
 import SdkBridge from '../Framework/SdkBridge';
 import UIMgr from '../Framework/UIMgr';
+import { hostStartup } from '../hosts/startup';
 import MusicMgr from './MusicMgr';
 
 /** Forgets every game singleton and subscription, so the next boot is a fresh process. */
@@ -29,6 +30,7 @@ export function resetGame(): void {
   SdkBridge.setFallbackTimerOwner(null);
   setHubInstance(null);
   Constant.CT_OPEN_VIDEO_AD = false;
+  hostStartup.reset();
 }
 
 /** A fresh game on a manual clock over the real resources (committed and generated). */

@@ -53,7 +53,7 @@ export default class CoinBord extends Component {
   }
 
   private _onGameMessage(msg: GameMessage): void {
-    if (msg.type === Constant.E_COIN_CHANGE) this.showCount();
+    if (msg.type === Constant.E_COIN_CHANGE || msg.type === Constant.E_SAVE_READ) this.showCount();
   }
 
   showCount(): void {

@@ -14,7 +14,7 @@ import {
   type TouchEvent,
   type Vec2,
 } from '../engine/index';
-import Constant, { MusicData, MusicType, PanelName } from '../Framework/Constant';
+import Constant, { MusicData, MusicType, PanelName, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import FlyPower from '../Framework/FlyPower';
 import GameMgr from '../Framework/GameMgr';
@@ -27,10 +27,12 @@ import {
   UI_GROUP,
   emitCoinChange,
   eventText,
+  listenGame,
   pressButton,
   screenServices,
   sendEvent,
   showRewardVideo,
+  stopListening,
   withSongId,
 } from './ScreenKit';
 
@@ -159,10 +161,17 @@ export default class MusicItem extends Component {
 
   override onEnable(): void {
     this.node.on(TouchType.END, this._onRowTouch, this);
+    listenGame(this, this._onGameMessage);
   }
 
   override onDisable(): void {
     this.node.off(TouchType.END, this._onRowTouch, this);
+    stopListening(this);
+  }
+
+  /** A save read late: stars, lock state and highlight are drawn again from it. */
+  private _onGameMessage(msg: GameMessage): void {
+    if (msg.type === Constant.E_SAVE_READ) this._dataDirty = true;
   }
 
   override onDestroy(): void {

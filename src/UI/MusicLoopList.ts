@@ -27,6 +27,8 @@ export default class MusicLoopList extends Component {
   musicListView: MusicListView | null = null;
   _itemHeight = MUSIC_ROW_HEIGHT;
   _totalMusicInfoCount = 0;
+  /** The selection the list was last moved to. */
+  private _focusedId = '';
 
   override onLoad(): void {
     this._scrollView = this.getComponent(ScrollView);
@@ -54,6 +56,7 @@ export default class MusicLoopList extends Component {
   /** Moves the list so the selected song's row shows. */
   focusSelect(): void {
     const id = DataMgr.inst.CurSelectMusicId;
+    this._focusedId = id;
     if (!id) return;
     const list = MusicMgr.inst.musicInfoArr;
     const k = list.findIndex((r) => r.id === id);
@@ -70,6 +73,9 @@ export default class MusicLoopList extends Component {
   }
 
   private _onGameMessage(msg: GameMessage): void {
+    // a save read late may hold another selection: the list goes to it (the rows redraw by themselves)
+    if (msg.type === Constant.E_SAVE_READ && DataMgr.inst.CurSelectMusicId !== this._focusedId)
+      this.focusSelect();
     if (msg.type !== Constant.E_CUR_SELECT_MUSIC_CHANGE) return;
     const content = this.musicListView?.content;
     if (!content) return;

@@ -78,6 +78,10 @@ export default class PowerBord extends Component {
   private _onGameMessage(msg: GameMessage): void {
     if (msg.type === Constant.E_RECOVERY_POWER_TIME) this.showTime();
     else if (msg.type === Constant.E_POWER_CHANGE) this.showCount();
+    else if (msg.type === Constant.E_SAVE_READ) {
+      this.showTime();
+      this.showCount();
+    }
   }
 
   showCount(): void {

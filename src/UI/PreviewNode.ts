@@ -15,6 +15,8 @@ export default class PreviewNode extends Component {
   _dataDirty = false;
 
   private _coverAsk = 0;
+  /** The song shown and playing. */
+  private _shownId = '';
 
   override onLoad(): void {
     this._icon = findPath('IconMask/Icon', this.node)?.getComponent(Sprite) ?? null;
@@ -38,6 +40,9 @@ export default class PreviewNode extends Component {
 
   private _onGameMessage(msg: GameMessage): void {
     if (msg.type === Constant.E_CUR_SELECT_MUSIC_CHANGE) this._dataDirty = true;
+    // a save read late may hold another selection; the same one keeps playing on
+    else if (msg.type === Constant.E_SAVE_READ && DataMgr.inst.CurSelectMusicId !== this._shownId)
+      this._dataDirty = true;
   }
 
   override update(): void {
@@ -54,6 +59,7 @@ export default class PreviewNode extends Component {
       LogUtils.log('id 为' + id + '的音乐配置不存在!');
       return;
     }
+    this._shownId = info.id;
     if (this._labelName) this._labelName.string = String(info.name ?? '');
     AudioMgr.inst.playMusic(info.id);
     const ask = ++this._coverAsk;

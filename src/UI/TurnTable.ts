@@ -36,6 +36,8 @@ export default class TurnTable extends Component implements WheelMotion {
   curSpeed = 0;
   spinTime = 0;
   finalAngle = 0;
+  /** The save values the running (or last) spin was taken from (`changeMark` of the save). */
+  spinMark = 0;
 
   /** Clockwise rotation of the wheel sprite, in degrees. */
   get rotation(): number {
@@ -60,8 +62,9 @@ export default class TurnTable extends Component implements WheelMotion {
   /** Starts a spin when the wheel is idle; a request while it turns changes nothing. */
   startTurnTable(): void {
     if (this.wheelState !== 0) return;
-    this.targetID = this.getTargetId();
     const data = DataMgr.inst;
+    this.spinMark = data.changeMark();
+    this.targetID = this.getTargetId();
     data.TurnTableCount = data.TurnTableCount - 1;
     this.decAngle = 720;
     this.wheelState = 1;

@@ -67,6 +67,8 @@ export default class UIArchievePanel extends UIPage {
   _onMessage(msg: GameMessage): void {
     if (msg.type === Constant.E_ARCHIEVE_STATE_CHANGE) {
       this._items.find((it) => it.id === String(msg.id))?.update();
+    } else if (msg.type === Constant.E_SAVE_READ) {
+      for (const item of this._items) item.update();
     } else if (msg.type === Constant.E_GET_FIVE_REWARD) {
       const item = msg.data instanceof ArchieveItem ? msg.data : null;
       this.showFiveOffer(item ?? this._items.find((it) => it.id === String(msg.id)) ?? null, String(msg.id));

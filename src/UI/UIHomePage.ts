@@ -115,6 +115,10 @@ export default class UIHomePage extends UIPage {
       case Constant.E_END_TURNTABLE:
         this.updatePanelStatus();
         break;
+      case Constant.E_SAVE_READ:
+        this.updatePanelStatus();
+        this.showShake();
+        break;
     }
   }
 

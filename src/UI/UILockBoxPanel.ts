@@ -189,7 +189,8 @@ export default class UILockBoxPanel extends UIPage {
 
   _onMessage(msg: GameMessage): void {
     if (!msg) return;
-    if (msg.type === Constant.E_UNLOCK_BOX) {
+    if (msg.type === Constant.E_SAVE_READ) this._drawCount();
+    else if (msg.type === Constant.E_UNLOCK_BOX) {
       if (msg.data) {
         this._luckBoxInfo = msg.data as luckBoxInfo;
         this._showPreview();

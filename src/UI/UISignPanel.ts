@@ -1,6 +1,6 @@
 import type { Node } from '../engine/index';
 import { today } from '../Framework/Clock';
-import { PanelName } from '../Framework/Constant';
+import Constant, { PanelName, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import UIPage from '../Framework/UIPage';
 import { SIGN_DAYS, signClaim, signClaimable } from './RewardRules';
@@ -14,10 +14,12 @@ import {
   emitCoinChange,
   eventText,
   flyCoinTo,
+  listenGame,
   openPopup,
   sendEvent,
   shownEventText,
   showRewardVideo,
+  stopListening,
   toast,
 } from './ScreenKit';
 import SignDayItem from './SignDayItem';
@@ -58,7 +60,16 @@ export default class UISignPanel extends UIPage {
   override onOpen(): void {
     openPopup(this._page, POPUP_OPEN.UISignPanel);
     this._redraw();
+    listenGame(this, this._onMessage);
     sendEvent(shownEventText(NAME));
+  }
+
+  override onClose(): void {
+    stopListening(this);
+  }
+
+  private _onMessage(msg: GameMessage): void {
+    if (msg.type === Constant.E_SAVE_READ) this._redraw();
   }
 
   private _redraw(): void {

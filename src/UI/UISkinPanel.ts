@@ -50,6 +50,10 @@ interface Roulette {
   step: number;
   highlighted: SkinItem | null;
   granted: boolean;
+  /** The save values the draw was paid from (`changeMark` of the save). */
+  mark: number;
+  /** The save was read during the roulette: the draw was paid from values it replaced, nothing is won. */
+  voided: boolean;
   timers: number[];
 }
 
@@ -110,6 +114,10 @@ export default class UISkinPanel extends UIPage {
 
   _onMessage(msg: GameMessage): void {
     if (msg.type === Constant.E_SELECT_SKIN) this._redrawCells();
+    else if (msg.type === Constant.E_SAVE_READ) {
+      this._redrawCells();
+      this.updateCountLabel();
+    }
   }
 
   private _redrawCells(): void {
@@ -233,7 +241,15 @@ export default class UISkinPanel extends UIPage {
     for (let i = 0; i < ROULETTE_STEPS; i++)
       picks.push(locked[Math.min(locked.length - 1, Math.floor(random() * locked.length))]);
     this._is_start = true;
-    const r: Roulette = { picks, step: 0, highlighted: null, granted: false, timers: [] };
+    const r: Roulette = {
+      picks,
+      step: 0,
+      highlighted: null,
+      granted: false,
+      mark: DataMgr.inst.changeMark(),
+      voided: false,
+      timers: [],
+    };
     this._roulette = r;
     if (!this.isOpen) {
       this._finishRoulette();
@@ -261,6 +277,11 @@ export default class UISkinPanel extends UIPage {
     for (const t of r.timers) hostTimers.clearInterval(t);
     r.timers = [];
     this._grant(r);
+    if (r.voided) {
+      this._endRoulette(r);
+      this._redrawCells();
+      return;
+    }
     r.timers.push(hostTimers.setTimeout(() => this._reveal(r), REVEAL_DELAY_MS));
     r.timers.push(hostTimers.setTimeout(() => this._endRoulette(r), ROULETTE_END_MS));
   }
@@ -268,6 +289,10 @@ export default class UISkinPanel extends UIPage {
   private _grant(r: Roulette): void {
     if (r.granted) return;
     r.granted = true;
+    if (!DataMgr.inst.settles(r.mark, '皮肤抽奖')) {
+      r.voided = true;
+      return;
+    }
     DataMgr.inst.CurSkinId = r.picks[r.picks.length - 1];
   }
 

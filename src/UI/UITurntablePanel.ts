@@ -95,6 +95,10 @@ export default class UITurntablePanel extends UIPage {
 
   _onMessage(msg: GameMessage): void {
     if (msg.type === Constant.E_END_TURNTABLE) this.showRes(Number(msg.data));
+    else if (msg.type === Constant.E_SAVE_READ) {
+      this.updatePanel();
+      this._showCount();
+    }
   }
 
   /** The start button's look: the video mark and the skip button with no spin left. */
@@ -147,11 +151,15 @@ export default class UITurntablePanel extends UIPage {
     });
   }
 
-  /** The wheel stopped on `sector`: the start button's look, then the prize. */
+  /**
+   * The wheel stopped on `sector`: the start button's look, then the prize, unless the save was read
+   * during the spin (the spin was taken from values that save replaced: no spin, no prize).
+   */
   showRes(sector: number): void {
     this.targetID = sector;
+    const settles = !this._wheel || DataMgr.inst.settles(this._wheel.spinMark, '转盘抽奖');
     this.updatePanel();
-    grantSector(sector);
+    if (settles) grantSector(sector);
   }
 }
 

@@ -150,14 +150,15 @@ export class AudioSource {
     return this.voice ? this.voice.currentTime() : 0;
   }
 
-  play(): void {
+  /** Plays the clip from its start, or from `from` seconds into it. */
+  play(from = 0): void {
     if (!this.clip) return;
     this.voice?.stop();
     this.voice = backend.createVoice();
     this.voice.onEnded = () => {
       if (!this._loop) this._state = 'stopped';
     };
-    this.voice.play(this.clip, this._loop, this._volume, 0);
+    this.voice.play(this.clip, this._loop, this._volume, Math.max(0, Number(from) || 0));
     this._state = 'playing';
   }
   pause(): void {

@@ -1,3 +1,4 @@
 export * from './HostScope';
 export { installSimulatedHostFromQuery, SIM_HOST_QUERY_KEY } from './query';
 export { followHostLifecycle } from './lifecycle';
+export { hostStartup, HostStartup } from './startup';

@@ -72,6 +72,7 @@ export class SimHost {
     this.scope[ENGINE_INFO_KEY] = this.engineInfo();
     setHostScope(this.scope);
     if (this.ownsClock) this.clock.install();
+    profile.install?.(this);
   }
 
   get id(): string {

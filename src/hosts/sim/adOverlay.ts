@@ -1,4 +1,5 @@
 import { SimAdObject } from './adRuntime';
+import { coverUntilStarted, facebookStartOf, fbInitMsOf } from './facebookRuntime';
 import { OPPO_AD_CREATORS, oppoAds, type OppoAdKind, type OppoAdScript } from './oppoRuntime';
 import { installSimulatedHostFromQuery } from '../query';
 import type { SimHost } from './SimHost';
@@ -460,7 +461,8 @@ function pageSize(): PageSize {
 
 /**
  * Installs the simulated host named by `?host=<id>` with the page's size as its screen, and
- * draws its ad objects over the page. Development builds only.
+ * draws its ad objects over the page (and, on Facebook, the platform's loading screen until the
+ * game has started). Development builds only.
  */
 export function installSimulatedHostWithAdsFromQuery(search: string): SimHost | null {
   const page = pageSize();
@@ -471,6 +473,12 @@ export function installSimulatedHostWithAdsFromQuery(search: string): SimHost | 
   const failures = new AdFailures(adFailTokens(search));
   if (sim.id === 'oppo') scriptOppo(failures);
   if (sim.id === 'vivo') scriptVivo(installVivoRuntime(sim), failures);
+  const fbStart = facebookStartOf(sim.scope);
+  if (fbStart) {
+    const initMs = fbInitMsOf(search);
+    if (initMs !== null) sim.script('initializeAsync', { kind: 'success', delayMs: initMs });
+    coverUntilStarted(document, fbStart);
+  }
   const overlay = new SimAdOverlay(document, failures, pageSize);
   overlay.watchHost(sim);
   return sim;

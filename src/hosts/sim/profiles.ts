@@ -1,8 +1,10 @@
 import type { EnginePlatform } from '../HostScope';
 import { adObjectOp } from './adRuntime';
+import { installFacebookStart } from './facebookRuntime';
 import { KWAI_SUPPORT, SimMediaRecorder, kwaiShareToMsg } from './kwaiRuntime';
 import { baiduNavigationOps, wechatNavigationOps } from './navigationRuntime';
 import type { OpSpec } from './SimApi';
+import type { SimHost } from './SimHost';
 import { oppoRuntimeOps } from './oppoRuntime';
 import { douyinRuntimeOps } from './douyinRuntime';
 import { wechatAdOps } from './wechatRuntime';
@@ -33,6 +35,8 @@ export interface HostProfile {
   /** The global whose `onHide`/`onShow` (with `offHide`/`offShow`) report the app's background state. */
   lifecycle?: string;
   screen?: SimScreen;
+  /** Behaviour beyond the scripted operations, set up on each simulated host of the profile. */
+  install?: (sim: SimHost) => void;
 }
 
 export const DEFAULT_SCREEN: SimScreen = { width: 375, height: 812, pixelRatio: 3 };
@@ -240,6 +244,8 @@ registerHostProfile({
   id: 'facebook',
   label: 'Facebook',
   engine: { platform: 'browser', os: android },
+  // the platform's loading screen, up until the game has started
+  install: installFacebookStart,
   globals: {
     FB: { value: {} },
     FBInstant: {

@@ -789,3 +789,55 @@ describe('try-game widget', () => {
     expect(agent._nativeTryGameNode).toBeNull();
   });
 });
+
+describe('placement by the visible size', () => {
+  const TALL = { width: 720, height: 1560 };
+  const WIDE = { width: (1280 * 16) / 9, height: 1280 };
+  const closeButton = (): Node => {
+    const btn = new Node('close');
+    btn.height = 60;
+    director.getScene()!.addChild(btn);
+    agent.ShowCloseBtnBanner(BannerLocation.Home, { closeBtn: btn });
+    h.timers.advance(0);
+    return btn;
+  };
+  it.each([
+    [
+      'the native banner at the bottom centre of a wide window',
+      WIDE,
+      async () => {
+        agent.ShowBanner(BannerLocation.Home);
+        await flush();
+        return agent._nativeBannerNode!;
+      },
+      (n: Node) => [WIDE.width / 2, (n.height / 2) * n.scaleY],
+    ],
+    [
+      'the native interstitial at the centre of a tall phone',
+      TALL,
+      async () => {
+        agent.ShowInterstitial();
+        await h.step();
+        return agent._nativeInsertNode!;
+      },
+      () => [360, 780],
+    ],
+    [
+      'the close button 240 above the bottom of a tall phone',
+      TALL,
+      async () => closeButton(),
+      (n: Node) => [n.x, -(1560 / 2 - 240) + 60],
+    ],
+  ])('%s', async (_l, size, show, at) => {
+    boot({
+      banners: [{ type: 'native', id: 'n1' }],
+      inserts: [{ type: 'native', id: 'i1' }],
+      server: { is_move_btn: 0 },
+    });
+    director.setVisibleSize(size.width, size.height);
+    const node = await show();
+    const [x, y] = at(node);
+    expect(node.x).toBeCloseTo(x, 9);
+    expect(node.y).toBeCloseTo(y, 9);
+  });
+});

@@ -713,15 +713,18 @@ describe('video answers', () => {
 });
 
 describe('custom template ads', () => {
+  // the 1080 × 2560 screen shows the canvas 720 wide and 1706.67 high: 1.5 screen pixels a unit
+  // both ways (the design height would make it 2 vertically)
+  const TALL = { width: 720, height: (2560 * 720) / 1080 };
   it.each([
-    ['top margin', { top: 128 }, { top: 256 }],
+    ['top margin', { top: 128 }, { top: 192 }],
     ['top and bottom 0: no top', { top: 0, bottom: 0 }, {}],
-    ['bottom margin with height', { bottom: 128, height: 100 }, { top: 2560 - 100 - 256 }],
+    ['bottom margin with height', { bottom: 128, height: 100 }, { top: 2560 - 100 - 192 }],
     ['left margin', { left: 72 }, { left: 108 }],
     ['right margin with width', { right: 72, width: 300 }, { left: 1080 - 300 - 108 }],
     ['NaN margins count as not set', { top: 'x', left: 'y' }, {}],
-  ])('style: %s', (_l, entry, style) => {
-    boot({});
+  ])('style on a tall phone: %s', (_l, entry, style) => {
+    boot({}, 1050, TALL);
     const info = new CustomAdInfo();
     info.init(4, entry);
     expect(agent.customAdStyle(info)).toEqual(style);

@@ -1,14 +1,4 @@
-import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  Node,
-  Widget,
-  clock,
-  director,
-  hostTimers,
-  instantiate,
-  isValid,
-} from '../../../engine';
+import { Node, Widget, clock, director, hostTimers, instantiate, isValid } from '../../../engine';
 import type { Prefab } from '../../../engine/assets';
 import { getHostGlobal } from '../../../hosts/HostScope';
 import AdAgent, {
@@ -43,6 +33,7 @@ import {
 import { BannerLocation } from '../config/TQ_Constant';
 import type { WidgetOptions } from '../hub/SdkHub';
 import VivoConfig from '../config/VivoConfig';
+import { screenX, screenY } from './MiniGameAdCalls';
 import { centreOnScreen } from './PanelNodes';
 
 type HostObj = Record<string, any>;
@@ -1200,10 +1191,10 @@ export default class AdAgentVIVO extends AdAgent {
     const left = numOf(info.left, 0);
     const right = numOf(info.right, 0);
     const style: { top?: number; left?: number } = {};
-    if (top > 0) style.top = (top / DESIGN_HEIGHT) * SH;
-    else if (bottom > 0) style.top = SH - numOf(info.height, 0) - (bottom / DESIGN_HEIGHT) * SH;
-    if (left > 0) style.left = (left / DESIGN_WIDTH) * SW;
-    else if (right > 0) style.left = SW - numOf(info.width, 0) - (right / DESIGN_WIDTH) * SW;
+    if (top > 0) style.top = screenY(top, SH);
+    else if (bottom > 0) style.top = SH - numOf(info.height, 0) - screenY(bottom, SH);
+    if (left > 0) style.left = screenX(left, SW);
+    else if (right > 0) style.left = SW - numOf(info.width, 0) - screenX(right, SW);
     return style;
   }
 

@@ -808,6 +808,20 @@ describe('template ads', () => {
     });
   });
 
+  it('on a tall phone the template and box margins count on the visible size', async () => {
+    await withRecord({ is_center: 'false', top: -1, bottom: 50, left: 72 });
+    // the 375 × 812 phone shows the canvas 720 wide and 1559.04 high: 375 / 720 points a unit
+    director.setVisibleSize(720, (812 * 720) / 375);
+    const k = 375 / 720;
+    agent.showCustomAd({ location: 4 });
+    agent.showNativeTryGameWidget({ top: 100, right: 20 });
+    const [custom, box] = wechatAds.of('custom').map((a) => a.options.style);
+    expect(custom.left).toBeCloseTo(72 * k, 9);
+    expect(custom.top).toBeCloseTo(812 - 100 - 50 * k, 9);
+    expect(box.left).toBeCloseTo(375 - 70 - 20 * k, 9);
+    expect(box.top).toBeCloseTo(100 * k, 9);
+  });
+
   it('load, show and the caller’s handlers; a load error reaches onError', async () => {
     await withRecord({});
     const onSuccess = vi.fn();

@@ -9,7 +9,7 @@ import AdAgent, {
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
 import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
-import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent } from './MiniGameAdCalls';
+import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent, screenX, screenY } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
 import { serverDelay, serverPeriod } from '../server/ServerConfigReaders';
 import RewardInsert, { completionOf } from '../promotion/RewardInsert';
@@ -1012,17 +1012,16 @@ export default class AdAgentWechat extends AdAgent {
     }
     const sw = this.screenWidth;
     const sh = this.screenHeight;
-    const d = this.designSize();
     const width = finiteOr0(info.width);
     const height = finiteOr0(info.height);
     const marginTop = (): number =>
       finiteOr0(info.top) > -1
-        ? (finiteOr0(info.top) / d.height) * sh
-        : sh - height - (finiteOr0(info.bottom) / d.height) * sh;
+        ? screenY(finiteOr0(info.top), sh)
+        : sh - height - screenY(finiteOr0(info.bottom), sh);
     const marginLeft = (): number =>
       finiteOr0(info.left) > -1
-        ? (finiteOr0(info.left) / d.width) * sw
-        : sw - width - (finiteOr0(info.right) / d.width) * sw;
+        ? screenX(finiteOr0(info.left), sw)
+        : sw - width - screenX(finiteOr0(info.right), sw);
     let top: number;
     let left: number;
     switch (info.is_center) {
@@ -1112,14 +1111,13 @@ export default class AdAgentWechat extends AdAgent {
     }
     const sw = this.screenWidth;
     const sh = this.screenHeight;
-    const d = this.designSize();
     const top = finiteOr0(opts.top)
-      ? (finiteOr0(opts.top) / d.height) * sh
-      : sh - BOX_AD_HEIGHT - (finiteOr0(opts.bottom) / d.height) * sh;
+      ? screenY(finiteOr0(opts.top), sh)
+      : sh - BOX_AD_HEIGHT - screenY(finiteOr0(opts.bottom), sh);
     const left = finiteOr0(opts.left)
-      ? (finiteOr0(opts.left) / d.width) * sw
+      ? screenX(finiteOr0(opts.left), sw)
       : finiteOr0(opts.right)
-        ? sw - BOX_AD_WIDTH - (finiteOr0(opts.right) / d.width) * sw
+        ? sw - BOX_AD_WIDTH - screenX(finiteOr0(opts.right), sw)
         : 0;
     const ad = this.create('createCustomAd', {
       adUnitId: boxId,

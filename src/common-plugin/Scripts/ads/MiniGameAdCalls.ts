@@ -1,3 +1,4 @@
+import { director } from '../../../engine';
 import { toNumber } from '../../../engine/values';
 import OvLogUtils from '../config/OvLogUtils';
 
@@ -76,4 +77,20 @@ export function hideAd(ad: MiniGameAd | null | undefined): void {
 export function finiteOr0(v: unknown): number {
   const n = toNumber(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+/*
+ * Margins and sizes given in the game's design units, as the host's screen units: they count on
+ * the visible size (the canvas as this screen shows it), so a margin keeps its place on the screen
+ * whatever its shape.
+ */
+
+/** A horizontal length in design units as screen units of a screen `screenWidth` wide. */
+export function screenX(units: number, screenWidth: number): number {
+  return (units / director.getVisibleSize().width) * screenWidth;
+}
+
+/** A vertical length in design units as screen units of a screen `screenHeight` high. */
+export function screenY(units: number, screenHeight: number): number {
+  return (units / director.getVisibleSize().height) * screenHeight;
 }

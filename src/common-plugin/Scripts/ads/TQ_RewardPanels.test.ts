@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../game';
-import { Node, director, isValid, systemEvent } from '../../../engine';
+import { Node, Sprite, director, instantiate, isValid, systemEvent } from '../../../engine';
 import { FsStore } from '../../../engine/node/FsStore';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
@@ -66,6 +66,30 @@ describe('shipped prefab slots', () => {
         k !== 'localConfig' && (new OtherConfig() as any)[k] === null && !(hub.config.otherconfig as any)[k],
     );
     expect(unset.sort()).toEqual([...UNSET].sort());
+  });
+});
+
+describe('shipped reward panels', () => {
+  /** The picture in the middle of each reward panel: what the player is offered. */
+  it.each([
+    ['rewardBoxPanel', 'Textures/UI/Results/box_close'],
+    ['rewardTurnTablePanel', 'Textures/UI/Rewards/wheel'],
+    ['rewardShortCutPanel', 'Textures/UI/Secret/gift'],
+    // the lucky box as the lucky-box page shows it, closed
+    ['rewardLuckBoxPanel', 'Textures/UI/Results/box_close'],
+  ] as const)('%s shows %s, and every picture of it is there', async (slot, picture) => {
+    await boot();
+    const panel = instantiate(hub.config.otherconfig[slot]!);
+    expect(findByName(panel, 'Icon')!.getComponent(Sprite)!.spriteFrame?.path).toBe(picture);
+    const frames: Array<[string, number]> = [];
+    const visit = (n: Node): void => {
+      const sprite = n.getComponent(Sprite);
+      if (sprite) frames.push([n.name, sprite.spriteFrame?.width ?? 0]);
+      n.children.forEach(visit);
+    };
+    visit(panel);
+    expect(frames.filter(([, w]) => w === 0)).toEqual([]);
+    panel.destroy();
   });
 });
 

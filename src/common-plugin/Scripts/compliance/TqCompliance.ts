@@ -15,6 +15,7 @@ import PlatUtils from '../hub/PlatUtils';
 import { toolOp } from '../server/PlatformTool';
 import TQ_Constant from '../config/TQ_Constant';
 import TQ_LocalStorage from '../config/TQ_LocalStorage';
+import TqCanvasFollower from './TqCanvasFollower';
 import TqDialogNotify, { type NotifyOptions } from './TqDialogNotify';
 import './TqLoginPanel';
 import TqRealNameAuthPanel from './TqRealNameAuthPanel';
@@ -259,7 +260,11 @@ export function buildPrivacyPanel(
     applyMargins(node, options);
   }
   if (options?.parent) options.parent.addChild(node);
-  else addToCanvas(node, HIGHEST_Z);
+  else {
+    // start-up opens it on the loading scene; it stays up on the next scenes until answered
+    node.addComponent(TqCanvasFollower).zIndex = HIGHEST_Z;
+    addToCanvas(node, HIGHEST_Z);
+  }
   realign(node);
 }
 

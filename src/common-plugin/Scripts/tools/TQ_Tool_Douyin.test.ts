@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemEvent } from '../../../engine';
+import { director, systemEvent } from '../../../engine';
 import { watchHandlerFailures } from '../../../engine/sim/handlerFailures';
 import { douyinAds, douyinRecorder } from '../../../hosts/sim/douyinRuntime';
 import OvLogUtils from '../config/OvLogUtils';
@@ -286,6 +286,25 @@ describe('more-games button', () => {
       height: h,
     });
     expect(button.options).toMatchObject({ type: 'image', image: 'img/more_game.png' });
+  });
+
+  // a 375 × 812 phone shows the canvas 720 wide and 1559.04 high: 375 / 720 points a unit both ways
+  const k = 375 / 720;
+  const w = (188 / 1080) * 375;
+  const h = (223 / 1080) * 375;
+  it.each([
+    ['left and bottom', { left: 20, top: 0, bottom: 300 }, { left: 20 * k, top: 812 - 300 * k - h }],
+    ['right and top', { right: 40, top: 100 }, { left: 375 - 40 * k - w, top: 100 * k }],
+  ])('on a tall phone the margins count on the visible size: %s', async (_l, options, place) => {
+    await boot();
+    director.setVisibleSize(720, (812 * 720) / 375);
+    tool._sysInfo = { screenWidth: 375, screenHeight: 812 };
+    const button = tool.showMoreGamesButton(options) as { options: any };
+    const style = button.options.style;
+    expect(style.width).toBe(w);
+    expect(style.height).toBe(h);
+    expect(style.left).toBeCloseTo(place.left, 9);
+    expect(style.top).toBeCloseTo(place.top, 9);
   });
 
   it('the more-games modal is never offered on this build', async () => {

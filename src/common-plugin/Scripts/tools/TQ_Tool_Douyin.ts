@@ -1,5 +1,6 @@
 import { clock, director, hostTimers, systemEvent } from '../../../engine';
 import { getHubInstance } from '../hub/HubInstance';
+import { screenX, screenY } from '../ads/MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
 import type { ShareCallback } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
@@ -356,7 +357,7 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
 
   showMoreGamesButton(options: WidgetOptions | null = null): unknown {
     if (!this.isOwnHost()) return null;
-    const { width: DW, height: DH } = director.getWinSize();
+    const DW = director.getVisibleSize().width;
     const SW = num(this._sysInfo.screenWidth);
     const SH = num(this._sysInfo.screenHeight);
     const D = DW < 1080 ? 1080 : DW;
@@ -369,8 +370,8 @@ export default class TQ_Tool_Douyin extends SdkServerTool {
       const r = num(options.right);
       const t = num(options.top);
       const b = num(options.bottom);
-      left = l ? (l / DW) * SW : r ? SW - (r / DW) * SW - w : 0;
-      top = t ? (t / DH) * SH : b ? SH - (b / DH) * SH - h : 0;
+      left = l ? screenX(l, SW) : r ? SW - screenX(r, SW) - w : 0;
+      top = t ? screenY(t, SH) : b ? SH - screenY(b, SH) - h : 0;
     }
     log('更多游戏按钮参数：left:' + left + '; top:' + top + '; width:' + w + '; height:' + h);
     const button = this.callResult('createMoreGamesButton', {

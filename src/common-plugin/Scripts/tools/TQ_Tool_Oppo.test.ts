@@ -332,6 +332,25 @@ describe('host operations', () => {
     expect(ads.last('gameBanner')!.style).toEqual(style);
   });
 
+  it('on a tall phone the recommendation banner and the game drawer place by the visible size', () => {
+    const t = boot();
+    // the 375 × 812 phone shows the canvas 720 wide and 1559.04 high: 375 / 720 points a unit
+    director.setVisibleSize(720, (812 * 720) / 375);
+    const k = 375 / 720;
+    hub.config.oppoconfig.recGameBannerId = 'rb1';
+    hub.config.oppoconfig.recGameDrawerId = 'gd1';
+    t.showOppoNewRecBanner({ left: 40, bottom: 100 });
+    const banner = ads.last('gameBanner')!.style;
+    expect(banner.left).toBeCloseTo(40 * k, 9);
+    expect(banner.top).toBeCloseTo(812 - 200 - 100 * k, 9);
+    t.showOppoNewRecBanner({ orientation: 'vertical', right: 40, top: 300 });
+    const vertical = ads.last('gameBanner')!.style;
+    expect(vertical.left).toBeCloseTo(375 - 155 - 40 * k, 9);
+    expect(vertical.top).toBeCloseTo(300 * k, 9);
+    t.showGameDrawerAd({ bottom: 100 });
+    expect(ads.last('gameDrawer')!.style.top).toBeCloseTo(812 - 490 - 100 * k, 9);
+  });
+
   it('a recommendation banner whose destroy fails is hidden instead', async () => {
     const t = boot();
     hub.config.oppoconfig.recGameBannerId = 'rb1';

@@ -1,7 +1,8 @@
-import { clock, director, hostTimers } from '../../../engine';
+import { clock, hostTimers } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
 import { AD_ENTRY_TYPES, adEntriesOf, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
+import { screenX, screenY } from '../ads/MiniGameAdCalls';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool } from '../server/PlatformTool';
@@ -455,7 +456,6 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     }
     this._rec_is_banner = false;
     if (this._rec_game_banner) this.hideOppoRecBanner();
-    const { width: W, height: H } = director.getVisibleSize();
     const SW = Number(this._sysInfo?.screenWidth) || 0;
     const SH = Number(this._sysInfo?.screenHeight) || 0;
     const vertical = options?.orientation === 'vertical';
@@ -463,10 +463,10 @@ export default class TQ_Tool_Oppo implements PlatformTool {
     const BH = vertical ? 720 : 200;
     const style: Rec = {};
     if (options) {
-      if (present(options.left)) style.left = (options.left! / W) * SW;
-      else if (present(options.right)) style.left = SW - BW - (options.right! / W) * SW;
-      if (present(options.bottom)) style.top = SH - BH - (options.bottom! / H) * SH;
-      else if (present(options.top)) style.top = (options.top! / H) * SH;
+      if (present(options.left)) style.left = screenX(options.left!, SW);
+      else if (present(options.right)) style.left = SW - BW - screenX(options.right!, SW);
+      if (present(options.bottom)) style.top = SH - BH - screenY(options.bottom!, SH);
+      else if (present(options.top)) style.top = screenY(options.top!, SH);
     }
     style.orientation = options?.orientation ?? 'horizontal';
     log('rec banner style>>>>>' + JSON.stringify(style));
@@ -576,12 +576,11 @@ export default class TQ_Tool_Oppo implements PlatformTool {
       return;
     }
     if (this._gameDrawerAd) this.hideGameDrawerAd();
-    const H = director.getVisibleSize().height;
     const SH = Number(this._sysInfo?.screenHeight) || 0;
     const style: Rec = {};
     // Without options the drawer keeps the runtime's own position.
-    if (options && present(options.bottom)) style.top = SH - 490 - (options.bottom! / H) * SH;
-    else if (options && present(options.top)) style.top = (options.top! / H) * SH;
+    if (options && present(options.bottom)) style.top = SH - 490 - screenY(options.bottom!, SH);
+    else if (options && present(options.top)) style.top = screenY(options.top!, SH);
     log(' rec game drawer style >>>' + JSON.stringify(style));
     let ad: Ad | null = null;
     try {

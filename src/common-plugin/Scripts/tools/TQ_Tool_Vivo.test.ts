@@ -373,6 +373,14 @@ describe('box banner and box portal', () => {
     expect(rt.last('boxPortal')!.params).toEqual({ posId: 'vivo-portal-0001', image: '', marginTop: 400 });
   });
 
+  it('on a tall phone the portal margin counts on the visible size', () => {
+    boot({ systemInfo: { platformVersionCode: 1080, screenWidth: 1080, screenHeight: 2560 } });
+    // the 1080 × 2560 screen shows the canvas 720 wide and 1706.67 high: 1.5 pixels a unit
+    director.setVisibleSize(720, (2560 * 720) / 1080);
+    tool.showGamePortal();
+    expect(rt.last('boxPortal')!.params).toEqual({ posId: 'vivo-portal-0001', image: '', marginTop: 300 });
+  });
+
   it('closing the portal shows it again; hideGamePortal does not', async () => {
     boot();
     tool.showGamePortal(100);

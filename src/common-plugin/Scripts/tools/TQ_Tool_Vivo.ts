@@ -1,6 +1,7 @@
-import { clock, director } from '../../../engine';
+import { clock } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
 import { getHubInstance } from '../hub/HubInstance';
+import { screenY } from '../ads/MiniGameAdCalls';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool, ShareCallback } from '../server/PlatformTool';
@@ -475,9 +476,8 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       return false;
     }
     if (this._rec_game_portal) this.hideGamePortal();
-    const H = director.getVisibleSize().height;
     const SH = Number(this._sysInfo?.screenHeight) || 0;
-    const ad = this.call('createBoxPortalAd', { posId: id, image: '', marginTop: (top / H) * SH }) as
+    const ad = this.call('createBoxPortalAd', { posId: id, image: '', marginTop: screenY(top, SH) }) as
       HostObj | undefined;
     if (!ad || typeof ad !== 'object') {
       log('盒子九宫格广告加载失败');

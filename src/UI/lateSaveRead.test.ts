@@ -1,0 +1,253 @@
+/**
+ * A save the store could not read at start-up and reads later: the shown screens redraw from it, and a
+ * spin or draw begun on the values held before is not settled on it.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Label, type Node } from '../engine/index';
+import { HostileStorage } from '../engine/sim/hostile';
+import type { Harness } from '../engine/sim/Harness';
+import { bootToHome, realGame, resetGame } from '../Game/testing';
+import { today } from '../Framework/Clock';
+import Constant, { MusicData, PanelName } from '../Framework/Constant';
+import DataMgr from '../Framework/DataMgr';
+import LogUtils from '../Framework/LogUtils';
+import Msg from '../Framework/Msg';
+import UIMgr from '../Framework/UIMgr';
+import MusicItem from './MusicItem';
+import PreviewNode from './PreviewNode';
+import { SECTOR_PRIZES } from './RewardRules';
+import TurnTable from './TurnTable';
+
+const KEY = Constant.ST_GameData;
+
+let storage: HostileStorage;
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(LogUtils, 'log').mockImplementation(() => {});
+  vi.spyOn(LogUtils, 'error').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetGame();
+});
+
+/**
+ * The player's save: 1,234 diamonds, power 4, songs 102 (3 stars) and 104 (2 stars) unlocked and 104
+ * selected, skins 3 and 5 (5 in use), `spins` wheel spins left today, today's sign-in claimed, an
+ * achievement to collect, one lucky-box draw left, vibration off. Its text is returned.
+ */
+function storePlayerSave(spins = 0): string {
+  storage = new HostileStorage();
+  realGame({ storage });
+  const dm = DataMgr.inst;
+  dm.CoinCount = 1234;
+  dm.PowerCount = 4;
+  dm.setMusicData(new MusicData('102', 3));
+  dm.setMusicData(new MusicData('104', 2));
+  dm.CurSelectMusicId = '104';
+  dm.CurSkinId = 3;
+  dm.CurSkinId = 5;
+  dm.TurnTableCount = spins;
+  dm.LastTurnTableDay = today();
+  dm.LastDailyBonusIndex = 2;
+  dm.LastDailyBonusTime = today();
+  dm.archieveDone('0');
+  dm.luckBoxCount = 1;
+  dm.ShakeOn = false;
+  const text = storage.getItem(KEY)!;
+  resetGame();
+  return text;
+}
+
+/** Boots home with every read of the save failing; the screens show first-run values. */
+async function bootUnread(): Promise<Harness> {
+  storage.always(KEY, 'throw');
+  const h = realGame({ storage });
+  expect(await bootToHome(h)).toBe(true);
+  await h.step();
+  await h.step();
+  return h;
+}
+
+/** The members of a stored save text that a late read's own start-up steps leave alone. */
+function progress(text: string): Record<string, unknown> {
+  const save = JSON.parse(text) as Record<string, unknown>;
+  delete save[Constant.ST_Current_Recovery_Power_Time];
+  delete save[Constant.ST_Last_Recovery_Power_Time];
+  return save;
+}
+
+/** The store answers again and something reads the save, as the player's next tap would. */
+async function storeBack(h: Harness, readNow = true): Promise<void> {
+  storage.always(KEY, null);
+  if (readNow) DataMgr.inst.isSaveRead();
+  await h.advance(100);
+}
+
+const shown = (n: Node | null | undefined): boolean => !!n?.activeInHierarchy;
+const text = (h: Harness, path: string): string | undefined => h.find(path)?.getComponent(Label)?.string;
+
+function row(h: Harness, id: string): string {
+  const item = h
+    .find('Canvas/UIHomePage')!
+    .getComponentsInChildren(MusicItem)
+    .find((m) => m.Id === id);
+  if (!item) return 'no row';
+  const n = item.node;
+  const stars = ['s0', 's1', 's2'].filter((s) => shown(n.getChildByName('Stars')?.getChildByName(s))).length;
+  const button = ['BtnFree', 'BtnVideo', 'BtnCoin'].find((b) => shown(n.getChildByName(b)));
+  return `${stars} stars, ${button}${shown(n.getChildByName('border')) ? ', selected' : ''}`;
+}
+
+function skinCells(h: Harness): string[] {
+  return [0, 3, 5].map((id) => {
+    const cell = h.find('Canvas/UISkinPanel/SkinList/SkinItem_' + id)!;
+    return ['Lock', 'Unlock', 'Check'].find((p) => shown(cell.getChildByName(p))) ?? '?';
+  });
+}
+
+describe('a save read after the home page showed', () => {
+  it.each<[string, PanelName | null, (h: Harness) => unknown, unknown, unknown]>([
+    [
+      'the song rows: stars, lock state, selection',
+      null,
+      (h) => [row(h, '102'), row(h, '104')],
+      ['0 stars, BtnVideo', '0 stars, BtnCoin'],
+      ['3 stars, BtnFree', '2 stars, BtnFree, selected'],
+    ],
+    [
+      'the menu: wheel dot, achievement dot, vibration picture',
+      null,
+      (h) =>
+        ['BtnTurntable/Background/img_hd', 'BtnChengjiu/Background/img_hd', 'BtnShake/Background/Normal'].map(
+          (p) => shown(h.find('Canvas/UIHomePage/Menu/' + p)),
+        ),
+      [true, false, true],
+      [false, true, false],
+    ],
+    [
+      'the counters and the preview',
+      null,
+      (h) => [
+        text(h, 'Canvas/UIHomePage/CoinBord/Label'),
+        text(h, 'Canvas/UIHomePage/PowerBord/count'),
+        text(h, 'Canvas/UIHomePage/PowerBord/time'),
+        h.find('Canvas/UIHomePage/PreviewNode')!.getComponent(PreviewNode)!._labelName!.string,
+      ],
+      ['0', '10', '00:00', '星河跳跃'],
+      ['1234', '4', '02:00', '云端滑板'],
+    ],
+    [
+      'the wheel panel: spins left and the start look',
+      PanelName.UITurntablePanel,
+      (h) => [
+        text(h, 'Canvas/UITurntablePanel/Panel/countImg/countLbl'),
+        shown(h.find('Canvas/UITurntablePanel/Panel/BtnStart')?.children[1]),
+      ],
+      ['2', false],
+      ['0', true],
+    ],
+    [
+      'the skin panel: skins 0, 3 and 5',
+      PanelName.UISkinPanel,
+      skinCells,
+      ['Check', 'Lock', 'Lock'],
+      ['Unlock', 'Unlock', 'Check'],
+    ],
+    [
+      'the sign-in panel: claim or claimed',
+      PanelName.UISignPanel,
+      (h) => ['BtnGet', 'BtnGot'].map((b) => shown(h.find('Canvas/UISignPanel/Panel/' + b))),
+      [true, false],
+      [false, true],
+    ],
+    [
+      'the achievements panel: the first row can be collected',
+      PanelName.UIArchievePanel,
+      (h) => shown(h.find('Canvas/UIArchievePanel/ListView/view/content/ArchieveItem_0/BtnGet')),
+      false,
+      true,
+    ],
+    [
+      'the lucky-box panel: free draws left',
+      PanelName.UILockBoxPanel,
+      (h) => text(h, 'Canvas/UILockBoxPanel/Panel/count_desc/countLbl'),
+      '3',
+      '1',
+    ],
+  ])('%s redraw from it', async (_name, panel, look, before, after) => {
+    storePlayerSave();
+    const h = await bootUnread();
+    if (panel) {
+      UIMgr.inst.openPanel(panel);
+      await h.advance(600);
+    }
+    expect(look(h)).toEqual(before);
+    await storeBack(h);
+    expect(look(h)).toEqual(after);
+  });
+});
+
+describe('a change begun on the values held before the save was read', () => {
+  const stored = () => JSON.parse(storage.stored(KEY)!) as Record<string, string>;
+  const prizeToasts = (toasts: { mock: { calls: unknown[][] } }) =>
+    toasts.mock.calls.filter((c) => String(c[0]).startsWith('恭喜'));
+
+  it('a wheel spin of a first-run spin, the save read mid-spin: neither the spin nor its prize is kept', async () => {
+    const saved = storePlayerSave(0);
+    const toasts = vi.spyOn(Msg, 'Show');
+    const h = await bootUnread();
+    UIMgr.inst.openPanel(PanelName.UITurntablePanel);
+    await h.advance(600);
+    await h.tapAndStep('Canvas/UITurntablePanel/Panel/BtnStart');
+    await h.advance(1500);
+    expect(h.find('Canvas/UITurntablePanel/Panel/Zp_sp')!.getComponent(TurnTable)!.isSpinning).toBe(true);
+    await storeBack(h, false);
+    await h.advance(8000);
+    expect(progress(storage.stored(KEY)!)).toEqual(progress(saved));
+    expect([stored().ST_CoinCount, stored().ST_TurnTable_Count, stored().ST_Play_TurnTable_Count]).toEqual([
+      '1234',
+      '0',
+      '0',
+    ]);
+    expect(prizeToasts(toasts)).toEqual([]);
+    expect(text(h, 'Canvas/UITurntablePanel/Panel/countImg/countLbl')).toBe('0');
+    expect(text(h, 'Canvas/UIHomePage/CoinBord/Label')).toBe('1234');
+    expect(logs.some((l) => l.includes('转盘抽奖作废'))).toBe(true);
+  });
+
+  it('a spin begun after the save was read takes its spin and pays its prize on it', async () => {
+    storePlayerSave(1);
+    const h = await bootUnread();
+    await storeBack(h);
+    UIMgr.inst.openPanel(PanelName.UITurntablePanel);
+    await h.advance(600);
+    const wheel = h.find('Canvas/UITurntablePanel/Panel/Zp_sp')!.getComponent(TurnTable)!;
+    await h.tapAndStep('Canvas/UITurntablePanel/Panel/BtnStart');
+    await h.advance(9000);
+    const sector = wheel.targetID;
+    expect(wheel.isSpinning).toBe(false);
+    expect([stored().ST_TurnTable_Count, stored().ST_Play_TurnTable_Count]).toEqual(['0', '1']);
+    expect(stored().ST_CoinCount).toBe(String(1234 + SECTOR_PRIZES[sector].coin));
+  });
+
+  it('a skin draw paid from diamonds held before, the save read mid-roulette: no skin is won, nothing is written', async () => {
+    const saved = storePlayerSave();
+    const h = await bootUnread();
+    DataMgr.inst.CoinCount = 600; // earned while the save could not be read
+    UIMgr.inst.openPanel(PanelName.UISkinPanel);
+    await h.advance(600);
+    await h.tapAndStep('Canvas/UISkinPanel/BtnUnlock');
+    await h.advance(1000);
+    await storeBack(h, false);
+    await h.advance(5000);
+    expect(progress(storage.stored(KEY)!)).toEqual(progress(saved));
+    expect(DataMgr.inst.CurSkinId).toBe(5);
+    expect(skinCells(h)).toEqual(['Unlock', 'Unlock', 'Check']);
+    expect(logs.some((l) => l.includes('皮肤抽奖作废'))).toBe(true);
+  });
+});

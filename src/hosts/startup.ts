@@ -1,0 +1,128 @@
+import { DEFAULT_LOAD_TIMEOUT_MS } from '../engine/browser/HttpStore';
+import { hostTimers } from '../engine/HostTimers';
+import { getHostGlobal } from './HostScope';
+
+/** The start-up calls of the instant-game runtime, each answering with a promise. */
+type StartCall = 'initializeAsync' | 'startGameAsync';
+
+type InstantRuntime = Record<string, unknown>;
+
+/** Global of Facebook Instant Games. */
+const INSTANT_RUNTIME = 'FBInstant';
+
+function instantRuntime(): InstantRuntime | null {
+  const fb = getHostGlobal(INSTANT_RUNTIME);
+  return fb && (typeof fb === 'object' || typeof fb === 'function') ? (fb as InstantRuntime) : null;
+}
+
+function reason(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object') {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    const text = [code, message].filter((v) => typeof v === 'string' && v !== '').join(': ');
+    if (text) return text;
+  }
+  return String(e);
+}
+
+function validBound(ms: number | undefined): number {
+  return typeof ms === 'number' && ms > 0 && ms <= 2 ** 31 - 1 ? ms : DEFAULT_LOAD_TIMEOUT_MS;
+}
+
+/**
+ * The host app's part in the start-up. Facebook Instant Games keeps its own loading screen over the
+ * game until the game has initialised the runtime (`initializeAsync`, before anything loads), told it
+ * how far the loading is (`setLoadingProgress`, 0 to 100) and said that it is ready
+ * (`startGameAsync`, once the home page is up). Other hosts are told nothing. An answer that fails
+ * or does not come within the bound is logged and the start-up goes on.
+ */
+export class HostStartup {
+  private runtime: InstantRuntime | null = null;
+  private begun: Promise<void> | null = null;
+  private readied: Promise<void> | null = null;
+  private boundMs = DEFAULT_LOAD_TIMEOUT_MS;
+  /** Last whole percent told; -1 before the first. */
+  private percent = -1;
+  private progressFailed = false;
+
+  /**
+   * Before the first load: initialises the host's runtime. Settles once it has answered, or after
+   * `timeoutMs` (the resource loader's bound by default) without an answer; never rejects.
+   */
+  begin(timeoutMs?: number): Promise<void> {
+    if (this.begun) return this.begun;
+    this.boundMs = validBound(timeoutMs);
+    this.runtime = instantRuntime();
+    this.begun = this.runtime ? this.ask('initializeAsync') : Promise.resolve();
+    return this.begun;
+  }
+
+  /** The loading has come this far (0 to 1); the host hears each new whole percent once. */
+  progress(fraction: number): void {
+    const fb = this.runtime;
+    if (!fb || this.readied || !Number.isFinite(fraction)) return;
+    const percent = Math.floor(Math.max(0, Math.min(1, fraction)) * 100 + 1e-9);
+    if (percent === this.percent) return;
+    this.percent = percent;
+    try {
+      (fb.setLoadingProgress as (p: number) => void).call(fb, percent);
+    } catch (e) {
+      if (!this.progressFailed)
+        console.warn(`host start-up: ${INSTANT_RUNTIME}.setLoadingProgress failed:`, reason(e));
+      this.progressFailed = true;
+    }
+  }
+
+  /**
+   * The game can be seen (the home page is up, or the page says why it cannot go on): the host takes
+   * its loading screen away. Once per run, after `begin` has settled; never rejects.
+   */
+  ready(): Promise<void> {
+    if (this.readied) return this.readied;
+    if (!this.begun || !this.runtime) return Promise.resolve();
+    this.readied = this.begun.then(() => this.ask('startGameAsync'));
+    return this.readied;
+  }
+
+  /** Forgets the run, so that the next `begin` starts a fresh one (tests). */
+  reset(): void {
+    this.runtime = null;
+    this.begun = null;
+    this.readied = null;
+    this.boundMs = DEFAULT_LOAD_TIMEOUT_MS;
+    this.percent = -1;
+    this.progressFailed = false;
+  }
+
+  /** Calls one start-up call; settles on its answer or at the bound, logging a failure or the silence. */
+  private ask(call: StartCall): Promise<void> {
+    const fb = this.runtime!;
+    const ms = this.boundMs;
+    const name = `${INSTANT_RUNTIME}.${call}`;
+    return new Promise<void>((done) => {
+      let settled = false;
+      const finish = (line?: string): void => {
+        if (settled) return;
+        settled = true;
+        hostTimers.clearTimeout(timer);
+        if (line) console.warn(`host start-up: ${line}; the game goes on`);
+        done();
+      };
+      const timer = hostTimers.setTimeout(() => finish(`${name} did not answer within ${ms} ms`), ms);
+      let answer: unknown;
+      try {
+        answer = (fb[call] as () => unknown).call(fb);
+      } catch (e) {
+        finish(`${name} failed: ${reason(e)}`);
+        return;
+      }
+      Promise.resolve(answer).then(
+        () => finish(),
+        (e: unknown) => finish(`${name} failed: ${reason(e)}`),
+      );
+    });
+  }
+}
+
+/** The start-up of this run. */
+export const hostStartup = new HostStartup();
