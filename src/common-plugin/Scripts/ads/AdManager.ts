@@ -170,7 +170,7 @@ function androidShellPresent(): boolean {
  * steps, and bridges rewarded videos to the Android app shell.
  */
 export default class AdManager {
-  /** Callback of the `ShowVideo` whose video the shell is playing, until the shell reports. */
+  /** Callback of the pending `ShowVideo` on the shell, until the shell reports or the request ends unreported. */
   static videoCall: RewardVideoCallback | null = null;
 
   _curAdAgent: AdAgent | null = null;
