@@ -3,12 +3,13 @@ import {
   Node,
   appLifecycle,
   clock,
-  hostTimers,
+  getHostTimerBackend,
   instantiate,
   isValid,
   systemEvent,
   type Prefab,
 } from '../../../engine';
+import type { HostTimerBackend } from '../../../engine/HostTimers';
 import { getEngineInfo, getEnginePlatform } from '../../../hosts/HostScope';
 import type AdAgent from './AdAgent';
 import {
@@ -853,6 +854,8 @@ export default class AdManager {
 /** The watch over the shell request in `AdManager.videoCall`. */
 interface ShellWatch {
   callback: RewardVideoCallback;
+  /** The host timers the watch was started on (its timer is theirs). */
+  timers: HostTimerBackend;
   timer: number | null;
   unfollow: () => void;
 }
@@ -865,7 +868,7 @@ function stopShellWatch(): void {
   const w = shellWatch;
   shellWatch = null;
   if (!w) return;
-  if (w.timer !== null) hostTimers.clearTimeout(w.timer);
+  if (w.timer !== null) w.timers.clearTimeout(w.timer);
   w.unfollow();
 }
 
@@ -879,19 +882,20 @@ function watchShellRequest(callback: RewardVideoCallback): void {
   stopShellWatch();
   endedUnreported = false;
   const arm = (ms: number, shown: boolean): void => {
-    if (w.timer !== null) hostTimers.clearTimeout(w.timer);
-    w.timer = hostTimers.setTimeout(() => {
+    if (w.timer !== null) w.timers.clearTimeout(w.timer);
+    w.timer = w.timers.setTimeout(() => {
       w.timer = null;
       endUnreported(w, shown);
     }, ms);
   };
   const w: ShellWatch = {
     callback,
+    timers: getHostTimerBackend(),
     timer: null,
     unfollow: appLifecycle.onChange((hidden) => {
       if (shellWatch !== w) return;
       if (hidden) {
-        if (w.timer !== null) hostTimers.clearTimeout(w.timer);
+        if (w.timer !== null) w.timers.clearTimeout(w.timer);
         w.timer = null;
       } else {
         arm(SHELL_REPORT_WAIT_MS, true);
