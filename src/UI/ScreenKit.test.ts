@@ -360,6 +360,68 @@ describe('rewarded video', () => {
     },
   );
 
+  it("one request per screen: while it waits the screen's video buttons do nothing; other screens ask on their own", async () => {
+    const canvas = canvasScene();
+    /** The button whose handler ran last, and the requests with the button that made them. */
+    let current = '';
+    const asked: [string, RewardVideoCallback][] = [];
+    setScreenServices({ ads: { ShowVideo: (cb) => void asked.push([current, cb]) } });
+    const seen: string[] = [];
+    const screen = (name: string, buttons: string[]) => {
+      const root = new Node(name);
+      const panel = new Node('Panel');
+      root.addChild(panel);
+      canvas.addChild(root);
+      for (const b of buttons) {
+        const n = new Node(b);
+        n.addComponent(Button);
+        panel.addChild(n);
+      }
+      bindButtons(root, buttons, {}, (button: string) => {
+        current = `${name}/${button}`;
+        seen.push(current);
+        showRewardVideo(REWARD_VIDEO_VARIANTS.revive, {
+          onAnswer: (ok) => seen.push(`${name} answered ${ok}`),
+          onReward: () => seen.push(`${name} paid`),
+        });
+      });
+      return (button: string) => void panel.getChildByName(button)!.emit('click');
+    };
+    const a = screen('UIRevivePanel', ['BtnVideo', 'BtnGold']);
+    const b = screen('UITrialSkinPanel', ['BtnVideo']);
+    a('BtnVideo');
+    await h.advance(50);
+    a('BtnVideo');
+    await h.advance(400);
+    expect(asked.map((x) => x[0])).toEqual(['UIRevivePanel/BtnVideo']);
+    // another video button of the waiting screen: its handler runs once, asks nothing, then is dropped
+    a('BtnGold');
+    await h.advance(250);
+    a('BtnGold');
+    await h.advance(250);
+    b('BtnVideo');
+    await h.advance(250);
+    expect(asked.map((x) => x[0])).toEqual(['UIRevivePanel/BtnVideo', 'UITrialSkinPanel/BtnVideo']);
+    // the other screen's refusal is its own
+    answerWithoutVideo(asked[1][1]);
+    expect(seen).toEqual([
+      'UIRevivePanel/BtnVideo',
+      'UIRevivePanel/BtnGold',
+      'UITrialSkinPanel/BtnVideo',
+      'UITrialSkinPanel answered false',
+    ]);
+    expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
+    a('BtnVideo');
+    await h.advance(250);
+    expect(asked).toHaveLength(2);
+    asked[0][1](true, '');
+    expect(seen.slice(4)).toEqual(['UIRevivePanel answered true', 'UIRevivePanel paid']);
+    // answered: the screen asks again
+    a('BtnVideo');
+    await h.advance(250);
+    expect(asked).toHaveLength(3);
+  });
+
   it('the failure texts of the variants read as the screens send them', () => {
     expect(REWARD_VIDEO_VARIANTS.revive.failEvent).toBe('复活页面-视频复活失败！');
     expect(REWARD_VIDEO_VARIANTS.luckBox.failEvent).toBe('9宫格抽奖弹窗-有视频按钮的盒子-打开失败！');

@@ -287,11 +287,25 @@ export async function pressButton(
   dispatch: PressHandler,
   opts: PressOptions = {},
 ): Promise<boolean> {
+  if (waitsForVideo(node)) return false;
   if (opts.throttle && !acceptPress(opts.throttle)) return false;
   opts.onAccepted?.();
   await buttonSound();
+  // a video asked for by an earlier press may have started during the sound
+  if (waitsForVideo(node)) return false;
+  // the handler's synchronous part may ask for a video on behalf of this button
+  const outer = pressing;
+  pressing = node;
+  let result: unknown;
   try {
-    await dispatch(name, node);
+    result = dispatch(name, node);
+  } catch (e) {
+    LogUtils.error('按钮处理出错:', name, e);
+  } finally {
+    pressing = outer;
+  }
+  try {
+    await result;
   } catch (e) {
     LogUtils.error('按钮处理出错:', name, e);
   }
@@ -468,6 +482,27 @@ export function hidePrizeReveal(preview: Node | null, light: Node | null, stopLi
 // ---------------------------------------------------------------------------
 // Rewarded video
 
+/** The button whose press is being dispatched right now (the press that may ask for a video). */
+let pressing: Node | null = null;
+/** Screens with a video request waiting for its answer, with the names of the buttons that asked. */
+const waitingScreens = new WeakMap<Node, Set<string>>();
+
+/** The screen a node belongs to: its ancestor right under "Canvas" (else the top one below the scene). */
+function screenOf(node: Node): Node {
+  let n = node;
+  while (n.parent && n.parent.parent && n.parent.name !== 'Canvas') n = n.parent;
+  return n;
+}
+
+/** True when `node` is a video button of a screen whose video request has not been answered yet. */
+function waitsForVideo(node: Node | null): boolean {
+  if (!node) return false;
+  const waiting = waitingScreens.get(screenOf(node));
+  if (!waiting?.has(node.name)) return false;
+  LogUtils.log('激励视频尚未结束, 忽略按钮:', node.name);
+  return true;
+}
+
 /**
  * Steps 2 and 4 of the sequence: `pause` flag on then pause, resume then flag off; `pauseFirst` pause
  * before the flag; `flag` the video flag only; `none` neither.
@@ -566,9 +601,20 @@ export interface RewardVideoHandlers {
 
 /**
  * The rewarded-video sequence from step 2 on (the press event and the screen's own checks come first).
- * An answer is taken once; later calls of the same callback do nothing.
+ * An answer is taken once; later calls of the same callback do nothing. Asked for from a button press,
+ * the request belongs to the button's screen: until it is answered, that screen asks for no other video
+ * and further presses of the button do nothing.
  */
 export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVideoHandlers): void {
+  const screen = pressing ? screenOf(pressing) : null;
+  const waiting = screen ? waitingScreens.get(screen) : undefined;
+  if (waiting) {
+    // this button too does nothing from now on, until the answer
+    waiting.add(pressing!.name);
+    LogUtils.log('激励视频尚未结束, 不再请求');
+    return;
+  }
+  if (screen) waitingScreens.set(screen, new Set([pressing!.name]));
   const svc = screenServices();
   const audio = svc.audio;
   if (variant.audio === 'pause') {
@@ -585,6 +631,7 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
   const settle = (success: boolean | undefined, message: string | undefined, shown: boolean): void => {
     if (answered) return;
     answered = true;
+    if (screen) waitingScreens.delete(screen);
     const text = typeof message === 'string' ? message : '';
     const a = screenServices().audio;
     if (variant.audio === 'pause' || variant.audio === 'pauseFirst') {

@@ -8,7 +8,8 @@ import FlyCoin from '../Framework/FlyCoin';
 import FlyPower from '../Framework/FlyPower';
 import Msg from '../Framework/Msg';
 import UIMgr from '../Framework/UIMgr';
-import { setScreenDefaults } from './ScreenKit';
+import { setRewardPanelToast } from '../common-plugin/Scripts/ads/TQ_RewardPanels';
+import { UI_GROUP, setScreenDefaults, toast } from './ScreenKit';
 
 setScreenDefaults({
   audio: () => AudioMgr.inst,
@@ -17,3 +18,6 @@ setScreenDefaults({
   flyPower: () => FlyPower,
   ui: () => UIMgr.inst,
 });
+
+// the SDK's reward panels answer a failed video with the screens' toast
+setRewardPanelToast((text) => toast(text, UI_GROUP));

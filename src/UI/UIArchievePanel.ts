@@ -99,11 +99,9 @@ export default class UIArchievePanel extends UIPage {
     if (name === 'BtnVideo') {
       sendEvent(eventText(NAME, '五倍领取按钮点击'));
       showRewardVideo(REWARD_VIDEO_VARIANTS.archieveFive, {
-        onAnswer: () => {
+        onReward: () => {
           DataMgr.inst.archieveDone('2');
           DataMgr.inst.archieveDone('3');
-        },
-        onReward: () => {
           sendEvent(eventText(NAME, '五倍领取成功'));
           this.claim(5);
         },

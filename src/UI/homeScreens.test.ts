@@ -435,22 +435,21 @@ describe('song row buttons', () => {
       }
     });
 
-    it('a second answer for a song unlocked meanwhile keeps its stars and still counts the video', async () => {
+    it('a double tap asks once; an answer for a song unlocked meanwhile keeps its stars and still counts the video', async () => {
       const r = await home();
       const row = await standaloneRow(r, '102');
       r.h.tap(child(row, 'BtnVideo'));
       await r.h.step();
       r.h.tap(child(row, 'BtnVideo'));
       await r.h.advance(400);
-      expect(r.videos).toHaveLength(2);
-      r.answer(true);
+      expect(r.videos).toHaveLength(1);
       DataMgr.inst.setMusicData(new MusicData('102', 2));
       r.answer(true);
       expect(DataMgr.inst.getMusicData('102')!.starCount).toBe(2);
       expect(['1', '2', '4'].map((a) => DataMgr.inst.getArchieveInfo(a)!)).toMatchObject([
+        { Count: 0, Progress: 1 },
         { Count: 1, Progress: 0 },
-        { Count: 2, Progress: 0 },
-        { Count: 0, Progress: 2 },
+        { Count: 0, Progress: 1 },
       ]);
     });
 

@@ -348,14 +348,18 @@ describe('the lottery', () => {
     if (!opened) expect([toasts, box._selected!.active]).toEqual([['暂无视频广告!'], true]);
   });
 
-  it('a box opened by a video pays once, whatever the host answers later', async () => {
+  it('a box asks for one video while it waits; the video pays once, whatever the host answers later', async () => {
     await openLottery();
     const box = videoBoxes()[0];
     await press(box);
     await h.advance(1000);
     await press(box);
+    expect(videos).toHaveLength(1);
     videos[0](true, '');
-    videos[1](true, '');
+    videos[0](true, '');
+    await h.advance(1000);
+    await press(box);
+    expect(videos).toHaveLength(1);
     expect(DataMgr.inst.luckBoxOpenCount).toBe(1);
     expect(ofType(Constant.E_UNLOCK_BOX)).toHaveLength(1);
   });

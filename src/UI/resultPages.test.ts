@@ -305,12 +305,13 @@ describe('win page', () => {
     expect(flights).toHaveLength(paid ? 1 : 0);
   });
 
-  it('the double is paid once even when two requests are answered', async () => {
+  it('a second press while the video plays asks for nothing; a repeated answer pays the double once', async () => {
     await open<UIWinPage>(PageName.UIWinPage);
     await press('UIWinPage/BtnDouble');
     await press('UIWinPage/BtnDouble');
+    expect(videos).toHaveLength(1);
     videos[0](true, '');
-    videos[1](true, '');
+    videos[0](true, '');
     expect(DataMgr.inst.CoinCount).toBe(300);
   });
 

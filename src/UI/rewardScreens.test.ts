@@ -16,6 +16,7 @@ import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import UIMgr from '../Framework/UIMgr';
+import { answerWithoutVideo } from '../common-plugin/Scripts/ads/AdAgent';
 import { resetScreenServices, setScreenServices, type RewardVideoCallback } from './ScreenKit';
 import TurnTable from './TurnTable';
 import UIArchievePanel from './UIArchievePanel';
@@ -197,11 +198,11 @@ describe('sign-in panel', () => {
     await press('UISignPanel/Panel/BtnDouble');
     await press('UISignPanel/Panel/BtnGet');
     expect(data().CoinCount).toBe(10);
-    answer(true);
+    expect(videos).toHaveLength(1);
     answer(true);
     expect(data().CoinCount).toBe(10);
     expect(data().getArchieveInfo('2')!.Count).toBe(0);
-    expect(toasts.filter((t) => t === '今日已领取奖励!')).toHaveLength(2);
+    expect(toasts).toEqual(['恭喜获得 10 金币!', '今日已领取奖励!']);
   });
 
   it('walks the cycle day by day: a missed day skips nothing, the seventh day starts it over', async () => {
@@ -297,7 +298,7 @@ describe('achievement panel', () => {
     await h.advance(1000);
     await press('UIArchievePanel/PreiveView/BtnVideo');
     answer(false, '广告出错');
-    // the debug switch pays the failed video; videos and diamonds advance whatever the answer
+    // the debug switch pays the video that was tried and failed, and counts it
     expect(data().CoinCount).toBe(150);
     expect(toasts).not.toContain('广告出错');
     expect(data().getArchieveInfo('2')!.Progress + data().getArchieveInfo('2')!.Count).toBe(1);
@@ -311,6 +312,23 @@ describe('achievement panel', () => {
     expect(data().CoinCount).toBe(170);
     answer(true);
     expect(data().CoinCount).toBe(170);
+  });
+
+  it('a five-fold video refused at once (no video on the host) counts no video, even with the debug switch on', async () => {
+    Constant.CT_OPEN_VIDEO_AD = true;
+    Constant.IS_DEBUG = true;
+    setScreenServices({ ads: { ShowVideo: (cb) => answerWithoutVideo(cb) } });
+    data().archieveDone('1', 2);
+    await open(PanelName.UIArchievePanel);
+    await press(row('1', '/BtnGet'));
+    await h.advance(1000);
+    await press('UIArchievePanel/PreiveView/BtnVideo');
+    expect(['2', '3'].map((id) => data().getArchieveInfo(id)!.Progress)).toEqual([0, 0]);
+    expect(data().getArchieveInfo('2')!.Count).toBe(0);
+    expect(data().CoinCount).toBe(0);
+    expect(toasts).toEqual(['暂无视频广告!']);
+    expect(events).toContain('成就页面-五倍领取失败！');
+    expect(shown('UIArchievePanel/PreiveView')).toBe(true);
   });
 });
 
@@ -588,7 +606,13 @@ describe('next-song offer', () => {
 
   it('sells a diamond song, saves it and starts it for its power', async () => {
     const start = vi.spyOn(GameMgr.inst, 'gameStart').mockImplementation(() => {});
-    data().nextMusicInfo = { id: '120', name: 'Song', type: MusicType.payCoin, price: 200, icon: 'ico_cd_3.png' };
+    data().nextMusicInfo = {
+      id: '120',
+      name: 'Song',
+      type: MusicType.payCoin,
+      price: 200,
+      icon: 'ico_cd_3.png',
+    };
     data().CoinCount = 150;
     await open(PanelName.UINextMusicPanel);
     expect([shown('UINextMusicPanel/Panel/BtnCoin'), shown('UINextMusicPanel/Panel/BtnVideo')]).toEqual([

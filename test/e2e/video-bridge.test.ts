@@ -2,13 +2,21 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  findNode,
+  labelText,
   launchBrowser,
   openPage,
+  playState,
   startDevServer,
+  tapNode,
   waitForEngine,
+  waitForLabel,
+  waitForNode,
+  waitForSettled,
   type GameServer,
   type OpenedPage,
 } from './harness';
+import { FIRST_ROW, playTutorialRows, shortMap } from './screens';
 
 const MODULES = {
   shell: '/src/hosts/sim/AndroidShell.ts',
@@ -34,6 +42,7 @@ const REQUEST_VIDEO = `(async (m) => {
 let server: GameServer;
 let browser: Browser;
 let opened: OpenedPage | null = null;
+let game: OpenedPage | null = null;
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -42,6 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close();
+  await game?.close();
   await browser?.close();
   await server?.close();
 });
@@ -87,6 +97,70 @@ describe('rewarded video through the simulated Android shell', () => {
     await page.evaluate(() => (window as any).callByNative());
     expect(await page.evaluate(() => (window as any).__answers)).toEqual([[true, '视频播放成功']]);
     // The fixture scene asks for missing files on purpose; anything else is a fault.
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+const REVIVE = 'Canvas/UIRevivePanel';
+const SONG = '128';
+
+/**
+ * Runs in the page: keeps the screens' toasts and events (the toasts still show) and the ad manager's
+ * video requests in `window.__seen`. Text, so the page resolves the imports.
+ */
+const RECORD = `(async () => {
+  const [kit, msg, log] = await Promise.all([
+    import('/src/UI/ScreenKit.ts'),
+    import('/src/Framework/Msg.ts'),
+    import('/src/common-plugin/Scripts/config/OvLogUtils.ts'),
+  ]);
+  const seen = (window.__seen = { toasts: [], events: [], requests: 0 });
+  kit.setScreenServices({
+    msg: { Show: (text, group) => (seen.toasts.push(text), msg.default.Show(text, group)) },
+    sendEvent: (text) => seen.events.push(text),
+  });
+  log.default.addSink((line) => {
+    if (line.text === '播放视频') seen.requests += 1;
+  });
+})()`;
+
+describe('the revive offer on the simulated Android shell', () => {
+  it('a double tap on its video asks the shell once; the video watched to the end revives, with no failure', async () => {
+    game = await openPage(browser, 'about:blank');
+    const { page, errors } = game;
+    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 4) }));
+    // a video longer than the offer's five seconds
+    await page.goto(`${server.url}?host=android&videoMs=6000`);
+    await waitForEngine(page);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃', 20_000);
+    await page.evaluate(RECORD);
+    await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
+    await playTutorialRows(page, 3);
+    await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
+    await waitForSettled(page, `${REVIVE}/Panel`);
+
+    // two taps well within the button sound's wait, before the video covers the page
+    const btn = (await findNode(page, `${REVIVE}/Panel/BtnVideo`))!;
+    const [x, y] = [btn.rect.x + btn.rect.width / 2, btn.rect.y + btn.rect.height / 2];
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
+    await page.locator('#sim-reward-video').waitFor({ state: 'visible' });
+    const frozenAt = await labelText(page, `${REVIVE}/Panel/NumLabel`);
+    await page.locator('#sim-reward-video-close:not([disabled])').waitFor({ timeout: 10_000 });
+    // the countdown stood still while the video played
+    expect(await labelText(page, `${REVIVE}/Panel/NumLabel`)).toBe(frozenAt);
+    await page.locator('#sim-reward-video-close').click();
+
+    await expect.poll(() => playState(page), { timeout: 5_000 }).toBe(5);
+    expect(await findNode(page, REVIVE).then((n) => n?.activeInHierarchy ?? false)).toBe(false);
+    const seen = await page.evaluate(() => (window as any).__seen);
+    expect(seen.requests).toBe(1);
+    expect(seen.toasts).not.toContain('暂无视频广告!');
+    expect(seen.events.filter((e: string) => e.startsWith('复活页面-视频'))).toEqual([
+      '复活页面-视频按钮点击！',
+      '复活页面-视频复活成功！',
+    ]);
+    expect(await findNode(page, 'Canvas/UIFailPage')).toBeNull();
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

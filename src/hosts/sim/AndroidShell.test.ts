@@ -72,6 +72,33 @@ describe('the simulated Android app shell', () => {
     expect(report).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (s: AndroidShell) => void, string[]]>([
+    ['a video watched to the end', (s) => s.finishVideo(), ['pause', 'resume', 'report']],
+    ['a video closed before its end', (s) => s.closeVideo(), ['pause', 'resume']],
+    ['the shell put away while a video plays', (s) => s.uninstall(), ['pause', 'resume']],
+    [
+      'a shell without fill',
+      (s) => {
+        s.closeVideo();
+        s.fill = false;
+        requestVideo();
+      },
+      ['pause', 'resume'],
+    ],
+  ])('%s: the activity pauses while the video covers the game', (_l, end, order) => {
+    shell = installAndroidShell({ player: 'manual', controlClock: false });
+    const seen: string[] = [];
+    getEngineInfo().onHide!(() => seen.push('pause'));
+    getEngineInfo().onShow!(() => seen.push('resume'));
+    report.mockImplementation(() => seen.push('report'));
+    requestVideo();
+    expect(shell.isPlaying).toBe(true);
+    end(shell);
+    expect(seen).toEqual(order);
+    expect(shell.isPlaying).toBe(false);
+    report.mockReset();
+  });
+
   it("records the activity's interstitial and jump calls with their text", () => {
     shell = installAndroidShell({ player: 'manual', controlClock: false });
     for (const method of ['showInterstitialAd', 'jumpOppo'])

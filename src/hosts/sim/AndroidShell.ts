@@ -54,8 +54,11 @@ function globalDocument(): Document | undefined {
 /**
  * Stand-in for the Android app shell: the engine reports the Android app platform, and
  * the activity's static "initVideoAdParams" plays a rewarded video, then calls the
- * script's global `callByNative` without arguments, as the real shell does. One video
- * plays at a time; a request while one plays is ignored.
+ * script's global `callByNative` without arguments, as the real shell does. The video
+ * covers the game: the activity pauses (the app goes to the background) when it starts
+ * and resumes when it closes, before the report. One video plays at a time; a request
+ * while one plays is ignored. With `fill` off the shell takes requests and shows nothing;
+ * `closeVideo` closes a video before its end: neither is reported.
  */
 export class AndroidShell {
   readonly host: SimHost;
@@ -67,6 +70,8 @@ export class AndroidShell {
   reports = 0;
   /** The activity's other static calls the script makes ("showInterstitialAd", "jumpOppo"), with their text. */
   readonly calls: [string, string][] = [];
+  /** Whether a request finds a video to play; off, requests are taken and nothing more happens. */
+  fill = true;
   readonly player: VideoPlayerMode;
   readonly videoMs: number;
   private readonly doc: Document | undefined;
@@ -96,11 +101,18 @@ export class AndroidShell {
     return this.playing;
   }
 
-  /** Ends the playing video and reports it; false when none plays. */
+  /** Ends the playing video: the game comes back, then the shell reports; false when none plays. */
   finishVideo(): boolean {
+    if (!this.closeVideo()) return false;
+    this.report();
+    return true;
+  }
+
+  /** Closes the playing video before its end: the game comes back and nothing is reported. */
+  closeVideo(): boolean {
     if (!this.playing) return false;
     this.stop();
-    this.report();
+    this.onResume();
     return true;
   }
 
@@ -114,9 +126,9 @@ export class AndroidShell {
     return this.host.show();
   }
 
-  /** Stops a playing video without reporting, and puts the previous host back. */
+  /** Closes a playing video without reporting, and puts the previous host back. */
   uninstall(): void {
-    this.stop();
+    this.closeVideo();
     this.host.uninstall();
   }
 
@@ -126,8 +138,10 @@ export class AndroidShell {
       console.warn('simulated Android shell: a video is already playing');
       return;
     }
+    if (!this.fill) return;
     this.playing = true;
     this.videos += 1;
+    this.onPause();
     if (this.player === 'auto') this.timer = hostTimers.setTimeout(() => this.finishVideo(), this.videoMs);
     else if (this.player === 'overlay') this.showOverlay();
   }

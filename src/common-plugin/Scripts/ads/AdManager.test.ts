@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Component, Node, Prefab, director, registerComponent, systemEvent } from '../../../engine';
+import {
+  Component,
+  Node,
+  Prefab,
+  appLifecycle,
+  director,
+  registerComponent,
+  systemEvent,
+} from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
+import { followHostLifecycle } from '../../../hosts/lifecycle';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import {
   ANDROID_ACTIVITY_CLASS,
@@ -62,6 +71,7 @@ function spyAgent(): AdAgent & Record<string, any> {
 let h: Harness;
 let sim: SimHost | null = null;
 let shell: AndroidShell | null = null;
+let unfollow: (() => void) | null = null;
 let hub: Utils;
 let am: AdManager;
 /** Agent makers replaced by a test, with what they were before. */
@@ -87,8 +97,14 @@ function boot(host: string | null, opts: BootOptions = {}): AdManager {
   systemEvent.clear();
   OvLogUtils.clear();
   AdManager.videoCall = null;
-  if (host === 'android') shell = installAndroidShell({ player: 'manual', controlClock: false });
-  else if (host) sim = installSimulatedHost(host, { controlClock: false });
+  if (host === 'android') {
+    shell = installAndroidShell({ player: 'manual', controlClock: false });
+    // as the game root does: the shell's activity pause and resume move the app's background state
+    unfollow = followHostLifecycle(
+      () => appLifecycle.hide('host'),
+      () => appLifecycle.show('host'),
+    );
+  } else if (host) sim = installSimulatedHost(host, { controlClock: false });
   if (opts.agent && host) {
     const name = AGENT_OF_HOST[host];
     replaceAgentMaker(name, () => opts.agent!);
@@ -110,6 +126,8 @@ const logs = () => OvLogUtils.texts();
 const wait = (seconds: number) => h.timers.advance(seconds * 1000);
 
 afterEach(() => {
+  unfollow?.();
+  unfollow = null;
   sim?.uninstall();
   shell?.uninstall();
   sim = null;
@@ -561,6 +579,91 @@ describe('rewarded video bridge', () => {
     am.ShowVideo(cb);
     shell?.finishVideo();
     expect(seen).toEqual([expected]);
+  });
+
+  type ShellStep = 'request' | 'noFill' | 'close' | 'finish' | 'report' | 'hide' | 'show' | number;
+
+  it.each<[string, ShellStep[], [boolean, boolean][], number]>([
+    [
+      'a silent shell: nothing shown in 15 s ends as no video; the next request is played and paid',
+      ['noFill', 'request', 14_999, 'request', 1, 'request', 'finish'],
+      [
+        [false, true],
+        [false, true],
+        [true, false],
+      ],
+      2,
+    ],
+    [
+      'a video closed before its end: 3 s after the game is back it fails; the next one is paid',
+      ['request', 60_000, 'close', 2_999, 'request', 1, 'request', 'finish'],
+      [
+        [false, true],
+        [false, false],
+        [true, false],
+      ],
+      2,
+    ],
+    [
+      'a video that plays half an hour in the background is never cut, and pays',
+      ['request', 1_800_000, 'finish'],
+      [[true, false]],
+      1,
+    ],
+    [
+      'back and away again within 3 s: the video plays on and pays',
+      ['request', 'show', 2_000, 'hide', 10_000, 'finish'],
+      [[true, false]],
+      1,
+    ],
+    [
+      'a report that comes late pays nothing, and the next request still gets its own video',
+      ['noFill', 'request', 15_000, 'report', 'request', 'finish'],
+      [
+        [false, true],
+        [true, false],
+      ],
+      2,
+    ],
+  ])('%s', (_l, steps, expected, requests) => {
+    boot('android');
+    const seen: [boolean, boolean][] = [];
+    for (const step of steps) {
+      if (typeof step === 'number') wait(step / 1000);
+      else if (step === 'request') {
+        const cb = (ok: boolean) => seen.push([ok, answeredWithoutVideo(cb)]);
+        am.ShowVideo(cb);
+        shell!.fill = true;
+      } else if (step === 'noFill') shell!.fill = false;
+      else if (step === 'close') shell!.closeVideo();
+      else if (step === 'finish') shell!.finishVideo();
+      else if (step === 'report') callByNative();
+      else if (step === 'hide') shell!.onPause();
+      else shell!.onResume();
+    }
+    // a request made while another waits is refused at once
+    expect(seen).toEqual(expected);
+    expect(shell!.requests).toHaveLength(requests);
+    expect(AdManager.videoCall).toBeNull();
+  });
+
+  it('logs why a request ended unreported, and the report that came too late', () => {
+    boot('android');
+    shell!.fill = false;
+    am.ShowVideo(() => {});
+    wait(15);
+    shell!.fill = true;
+    am.ShowVideo(() => {});
+    shell!.closeVideo();
+    wait(3);
+    callByNative();
+    expect(logs()).toEqual(
+      expect.arrayContaining([
+        '激励视频请求15秒内未显示，按无视频结束',
+        '激励视频已关闭，3秒内未收到回调，按失败结束',
+        'warn:激励视频请求已结束，迟到的回调不发放奖励',
+      ]),
+    );
   });
 
   it('a shell that fails the request answers the callback once with a failure', () => {

@@ -1,7 +1,24 @@
-import { Component, Node, clock, instantiate, isValid, systemEvent, type Prefab } from '../../../engine';
+import {
+  Component,
+  Node,
+  appLifecycle,
+  clock,
+  getHostTimerBackend,
+  instantiate,
+  isValid,
+  systemEvent,
+  type Prefab,
+} from '../../../engine';
+import type { HostTimerBackend } from '../../../engine/HostTimers';
 import { getEngineInfo, getEnginePlatform } from '../../../hosts/HostScope';
 import type AdAgent from './AdAgent';
-import { answerVideo, answerWithoutVideo, type BannerTarget, type RewardVideoCallback } from './AdAgent';
+import {
+  NO_VIDEO_MESSAGE,
+  answerVideo,
+  answerWithoutVideo,
+  type BannerTarget,
+  type RewardVideoCallback,
+} from './AdAgent';
 import { createAgentForHost } from './AdAgents';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -31,6 +48,14 @@ export const ANDROID_VIDEO_ARGUMENT = 'this is a message from js';
 /** Answer handed to the pending video callback when the shell reports the end of its video. */
 export const NATIVE_VIDEO_SUCCESS = '视频播放成功';
 const VIDEO_REQUEST_FAILED = '视频播放失败,请稍后再试!';
+
+/**
+ * The shell's video covers the game, so the app goes to the background while it plays. A request
+ * whose app has not gone there this long after it was made showed nothing.
+ */
+export const SHELL_SHOW_WAIT_MS = 15_000;
+/** Back from the background, the shell reports its video within this; after it the video ended unreported. */
+export const SHELL_REPORT_WAIT_MS = 3_000;
 
 /** Record of a `TQ_AD_MESSAGE`. */
 export interface AdMessage {
@@ -146,7 +171,7 @@ function androidShellPresent(): boolean {
  * steps, and bridges rewarded videos to the Android app shell.
  */
 export default class AdManager {
-  /** Callback of the `ShowVideo` whose video the shell is playing, until the shell reports. */
+  /** Callback of the pending `ShowVideo` on the shell, until the shell reports or the request ends unreported. */
   static videoCall: RewardVideoCallback | null = null;
 
   _curAdAgent: AdAgent | null = null;
@@ -785,8 +810,10 @@ export default class AdManager {
    * In the Android app shell: keeps the callback and asks the shell to play a video; the
    * shell answers through `callByNative`. The shell plays one video at a time, so while a
    * request waits for its report a newer one is refused at once: the video pays the request
-   * it was shown for. Elsewhere there is no video: the request is refused at once. A refusal
-   * is a failure the screens can tell from a video that was tried (`answeredWithoutVideo`).
+   * it was shown for. The shell reports only a video that ended, so the app's trips to the
+   * background tell the rest (`watchShellRequest`): every request ends. Elsewhere there is no
+   * video: the request is refused at once. A refusal is a failure the screens can tell from a
+   * video that was tried (`answeredWithoutVideo`).
    */
   ShowVideo(callback: RewardVideoCallback | null): void {
     log('播放视频');
@@ -810,14 +837,88 @@ export default class AdManager {
     // A request without a callback still holds the shell until its video ends.
     const pending: RewardVideoCallback = cb ?? (() => {});
     AdManager.videoCall = pending;
+    // watched from before the call: the shell may cover the game within it
+    watchShellRequest(pending);
     try {
       bridge(ANDROID_ACTIVITY_CLASS, ANDROID_VIDEO_METHOD, ANDROID_VIDEO_SIGNATURE, ANDROID_VIDEO_ARGUMENT);
     } catch (e) {
       log('warn:请求原生激励视频失败', String(e));
       if (AdManager.videoCall !== pending) return;
       AdManager.videoCall = null;
+      stopShellWatch();
       answerVideo(cb, false, VIDEO_REQUEST_FAILED);
     }
+  }
+}
+
+/** The watch over the shell request in `AdManager.videoCall`. */
+interface ShellWatch {
+  callback: RewardVideoCallback;
+  /** The host timers the watch was started on (its timer is theirs). */
+  timers: HostTimerBackend;
+  timer: number | null;
+  unfollow: () => void;
+}
+
+let shellWatch: ShellWatch | null = null;
+/** The last request ended with no report from the shell, and none has been made since. */
+let endedUnreported = false;
+
+function stopShellWatch(): void {
+  const w = shellWatch;
+  shellWatch = null;
+  if (!w) return;
+  if (w.timer !== null) w.timers.clearTimeout(w.timer);
+  w.unfollow();
+}
+
+/**
+ * Ends the pending request when the shell will not report it: the app did not go to the
+ * background within `SHELL_SHOW_WAIT_MS` (nothing was shown), or it came back and no report
+ * followed within `SHELL_REPORT_WAIT_MS` (the video ended unreported: closed early, or no
+ * reward). While the app stays in the background the video plays on, for as long as it lasts.
+ */
+function watchShellRequest(callback: RewardVideoCallback): void {
+  stopShellWatch();
+  endedUnreported = false;
+  const arm = (ms: number, shown: boolean): void => {
+    if (w.timer !== null) w.timers.clearTimeout(w.timer);
+    w.timer = w.timers.setTimeout(() => {
+      w.timer = null;
+      endUnreported(w, shown);
+    }, ms);
+  };
+  const w: ShellWatch = {
+    callback,
+    timers: getHostTimerBackend(),
+    timer: null,
+    unfollow: appLifecycle.onChange((hidden) => {
+      if (shellWatch !== w) return;
+      if (hidden) {
+        if (w.timer !== null) w.timers.clearTimeout(w.timer);
+        w.timer = null;
+      } else {
+        arm(SHELL_REPORT_WAIT_MS, true);
+      }
+    }),
+  };
+  shellWatch = w;
+  if (!appLifecycle.hidden) arm(SHELL_SHOW_WAIT_MS, false);
+}
+
+function endUnreported(w: ShellWatch, shown: boolean): void {
+  if (shellWatch !== w) return;
+  stopShellWatch();
+  // a request forgotten meanwhile is not this watch's to answer
+  if (AdManager.videoCall !== w.callback) return;
+  AdManager.videoCall = null;
+  endedUnreported = true;
+  if (shown) {
+    log('激励视频已关闭，' + SHELL_REPORT_WAIT_MS / 1000 + '秒内未收到回调，按失败结束');
+    answerVideo(w.callback, false, NO_VIDEO_MESSAGE);
+  } else {
+    log('激励视频请求' + SHELL_SHOW_WAIT_MS / 1000 + '秒内未显示，按无视频结束');
+    answerWithoutVideo(w.callback);
   }
 }
 
@@ -825,16 +926,20 @@ export { AdManager };
 
 /**
  * The Android shell's report that its video has ended: answers the pending callback once
- * with success and forgets it. A report with nothing pending pays nothing.
+ * with success and forgets it. A report with nothing pending pays nothing, nor does one
+ * that comes after its request ended unreported.
  */
 export function callByNative(): void {
   log('激励视频回调');
   const pending = AdManager.videoCall;
   AdManager.videoCall = null;
+  stopShellWatch();
   if (!pending) {
-    log('warn:没有等待中的激励视频回调');
+    if (endedUnreported) log('warn:激励视频请求已结束，迟到的回调不发放奖励');
+    else log('warn:没有等待中的激励视频回调');
     return;
   }
+  endedUnreported = false;
   answerVideo(pending, true, NATIVE_VIDEO_SUCCESS);
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../game';
-import { Node, Sprite, director, instantiate, isValid, systemEvent } from '../../../engine';
+import { Node, Sprite, appLifecycle, director, instantiate, isValid, systemEvent } from '../../../engine';
 import { FsStore } from '../../../engine/node/FsStore';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
@@ -20,7 +20,9 @@ import { createCommonUtilsNode } from '../hub/Utils';
 import AdManager, { callByNative } from './AdManager';
 import { findByName } from './PanelNodes';
 import type TqCustomAdPanel from './TqCustomAdPanel';
-import type { ShareRecordPanel, TQ_RewardPanel } from './TQ_RewardPanels';
+import { setRewardPanelToast, type ShareRecordPanel, type TQ_RewardPanel } from './TQ_RewardPanels';
+import { followHostLifecycle } from '../../../hosts/lifecycle';
+import { UI_GROUP, resetScreenServices, setScreenServices, toast } from '../../../UI/ScreenKit';
 import { UNSET } from '../config/fixtures/prefabSlots';
 
 const OURS = JSON.parse(
@@ -31,6 +33,7 @@ let h: Harness;
 let hub: Utils;
 let shell: AndroidShell | null = null;
 let sim: SimHost | null = null;
+let unfollow: (() => void) | null = null;
 
 /** The hub with the shipped configuration and prefab slots, on the Android shell or a simulated host. */
 async function boot(host: 'android' | string = 'android'): Promise<Utils> {
@@ -48,6 +51,10 @@ async function boot(host: 'android' | string = 'android'): Promise<Utils> {
 }
 
 afterEach(() => {
+  unfollow?.();
+  unfollow = null;
+  resetScreenServices();
+  setRewardPanelToast((text) => toast(text, UI_GROUP));
   shell?.uninstall();
   sim?.uninstall();
   shell = null;
@@ -199,6 +206,54 @@ describe('reward panels through the end-of-level step', () => {
     shell!.finishVideo();
     expect(s.onReward).toHaveBeenCalledTimes(1);
     expect(s.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, boolean, () => void]>([
+    ['refused at once on a host without video', 'wechat', true, () => {}],
+    ['on a silent shell, after 15 s', 'android', false, () => h.timers.advance(15_000)],
+    [
+      'on the shell, 3 s after a video closed before its end',
+      'android',
+      true,
+      () => {
+        shell!.closeVideo();
+        h.timers.advance(3_000);
+      },
+    ],
+  ])(
+    "a failed video, %s: the screens' toast, the panel stays, a later press asks again",
+    async (_l, host, fill, fail) => {
+      const toasts: [string, string | undefined][] = [];
+      setScreenServices({ msg: { Show: (text, group) => void toasts.push([text, group]) } });
+      await boot(host);
+      if (shell) {
+        unfollow = followHostLifecycle(
+          () => appLifecycle.hide('host'),
+          () => appLifecycle.show('host'),
+        );
+        shell.fill = fill;
+      }
+      const s = step();
+      const comp = s.panel.getComponent('RewardBoxPanel' as any) as unknown as TQ_RewardPanel;
+      const video = vi.spyOn(hub.adManager!, 'ShowVideo');
+      press(s.panel, 'BtnVideo');
+      fail();
+      expect(toasts).toEqual([['暂无视频广告!', 'ui']]);
+      expect([isValid(s.panel), comp.asking]).toEqual([true, false]);
+      expect(s.onReward).not.toHaveBeenCalled();
+      press(s.panel, 'BtnVideo');
+      expect(video).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('without the game, a failed video goes to the hub toast, "暂无视频广告!" when it says nothing', async () => {
+    await boot('wechat');
+    setRewardPanelToast(null);
+    const msg = vi.spyOn(hub, 'showMsg');
+    vi.spyOn(hub.adManager!, 'ShowVideo').mockImplementation((cb) => cb?.(false, ''));
+    const s = step();
+    press(s.panel, 'BtnVideo');
+    expect(msg).toHaveBeenCalledExactlyOnceWith('暂无视频广告!');
   });
 
   it('the shortcut panel shows where a shortcut can be made and pays through the video too', async () => {

@@ -3,6 +3,7 @@ import OvLogUtils from '../config/OvLogUtils';
 import { getHubInstance } from '../hub/HubInstance';
 import type { SdkHub } from '../hub/SdkHub';
 import { TQ_OnceClosingPanel, findByName } from './PanelNodes';
+import { NO_VIDEO_MESSAGE } from './AdAgent';
 
 type Callback = (...args: any[]) => void;
 
@@ -25,6 +26,14 @@ function call(fn: Callback | null, what: string, ...args: unknown[]): void {
   } catch (e) {
     log('warn:' + what + ' 回调出错', String(e));
   }
+}
+
+/** The game's toast, once the game has given it: the panels' failures then read as its screens' do. */
+let gameToast: ((text: string) => void) | null = null;
+
+/** Gives the reward panels the game's toast (null: the hub's `showMsg` again). */
+export function setRewardPanelToast(fn: ((text: string) => void) | null): void {
+  gameToast = fn;
 }
 
 /**
@@ -82,6 +91,15 @@ export class TQ_HubStepPanel extends TQ_OnceClosingPanel {
     const btn = this.find(name);
     btn?.on('click', fn, this);
     return btn;
+  }
+
+  /** A toast through the game's toast when it gave one, else the hub's. */
+  protected toast(text: string): void {
+    if (!gameToast) {
+      this.hub?.showMsg(text);
+      return;
+    }
+    call(gameToast, 'toast', text);
   }
 
   /** Pays the amount through the hub's reward function, once, and only while open. */
@@ -150,7 +168,8 @@ export class TQ_RewardPanel extends TQ_HubStepPanel {
     }
     this._asking = 0;
     if (!ok) {
-      if (message) this.hub?.showMsg(message);
+      // the panel stays for another try
+      this.toast(message || NO_VIDEO_MESSAGE);
       return;
     }
     this.pay();

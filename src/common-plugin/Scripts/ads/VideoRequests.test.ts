@@ -4,9 +4,10 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Node, director, systemEvent } from '../../../engine';
+import { Node, appLifecycle, director, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
+import { followHostLifecycle } from '../../../hosts/lifecycle';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import { installAndroidShell, type AndroidShell } from '../../../hosts/sim/AndroidShell';
 import { lastSimAd, resetSimAds, type SimAdObject } from '../../../hosts/sim/adRuntime';
@@ -53,6 +54,8 @@ interface VideoHost {
   act(event: string): number | void;
   /** Videos the host was asked to show so far. */
   shows(): number;
+  /** Whether a video plays right now, on hosts that may end a request whose video was closed unreported. */
+  playing?(): boolean;
   teardown(): void;
 }
 
@@ -96,28 +99,38 @@ const countShows = (calls: readonly string[]) => calls.filter((c) => c === 'show
 function managerOnShell(): VideoHost {
   let shell: AndroidShell;
   let am: AdManager;
+  let unfollow: (() => void) | null = null;
   return {
     name: 'the ad manager in the Android app shell',
     // one video plays at a time: its report belongs to the video playing
     tellsApart: true,
     asksHost: true,
-    // a stray report: one more after the video ended (the shell reports only then)
-    events: ['finish', 'strayReport'],
+    // a stray report: one more with nothing pending (the shell reports only an ended video);
+    // a shell without fill takes requests and shows nothing; a video closed early is not reported
+    events: ['finish', 'strayReport', 'closeEarly', 'noFill', 'fill'],
     rewarding: ['finish'],
-    drain: ['finish'],
+    drain: ['finish', 'wait20s'],
     async boot() {
       h = new Harness();
       AdManager.videoCall = null;
       shell = installAndroidShell({ player: 'manual', controlClock: false });
+      unfollow = followHostLifecycle(
+        () => appLifecycle.hide('host'),
+        () => appLifecycle.show('host'),
+      );
       am = new AdManager();
     },
     request: (cb) => am.ShowVideo(cb),
     act(event) {
       if (event === 'finish') shell.finishVideo();
-      else if (!shell.isPlaying) callByNative();
+      else if (event === 'closeEarly') shell.closeVideo();
+      else if (event === 'noFill' || event === 'fill') shell.fill = event === 'fill';
+      else if (!shell.isPlaying && !AdManager.videoCall) callByNative();
     },
     shows: () => shell.videos,
+    playing: () => shell.isPlaying,
     teardown() {
+      unfollow?.();
       shell.uninstall();
       AdManager.videoCall = null;
       setHostScope(null);
@@ -423,6 +436,8 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
   const showFor: number[] = [];
   /** Per step: the show that step's host event completes. */
   const completes: number[] = [];
+  /** Per step: whether a video was playing when the step began. */
+  const playingAt: boolean[] = [];
   let step = -1;
   const newestOpen = () => {
     for (let i = answers.length - 1; i >= 0; i--) if (answers[i].length === 0) return i;
@@ -434,6 +449,7 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
   try {
     for (step = 0; step < all.length; step++) {
       const e = all[step];
+      playingAt[step] = host.playing?.() ?? true;
       if (e === 'request') {
         const i = answers.length;
         answers.push([]);
@@ -459,8 +475,8 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
     if (list.length !== 1) broken.push(`request ${i} answered ${list.length} times`);
     for (const a of list) {
       const e = all[a.step];
-      if (WAITS[e] !== undefined && showFor.includes(i))
-        broken.push(`request ${i} ended by a wait (${e}) after its video started`);
+      if (WAITS[e] !== undefined && showFor.includes(i) && playingAt[a.step])
+        broken.push(`request ${i} ended by a wait (${e}) while its video played`);
       if (!a.ok) continue;
       if (!host.rewarding.includes(e)) broken.push(`request ${i} paid at "${e}" (step ${a.step})`);
       else if (host.asksHost && !showFor.includes(i))

@@ -1,0 +1,308 @@
+// Every video button of the game on the simulated Android shell, with the real ad manager: a double
+// tap asks the shell for one video, and the video watched to the end pays once.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { instantiate, Prefab, type Node } from '../engine/index';
+import type { Harness } from '../engine/sim/Harness';
+import { installAndroidShell, type AndroidShell } from '../hosts/sim/AndroidShell';
+import AdManager, { callByNative } from '../common-plugin/Scripts/ads/AdManager';
+import { attachSdkHubToNextScene } from '../game';
+import { bootToHome, realGame, resetGame } from '../Game/testing';
+import MusicMgr from '../Game/MusicMgr';
+import Constant, {
+  GameState,
+  MusicType,
+  PageName,
+  PanelName,
+  offGameMessages,
+  onGameMessage,
+  type GameMessage,
+} from '../Framework/Constant';
+import DataMgr from '../Framework/DataMgr';
+import GameMgr from '../Framework/GameMgr';
+import LogUtils from '../Framework/LogUtils';
+import ResMgr from '../Framework/ResMgr';
+import UIMgr from '../Framework/UIMgr';
+import MusicItem from './MusicItem';
+import LuckBoxItem from './LuckBoxItem';
+import { NO_VIDEO_TEXT, resetScreenServices, setScreenServices } from './ScreenKit';
+
+let h: Harness;
+let shell: AndroidShell;
+const toasts: string[] = [];
+const events: string[] = [];
+const messages: GameMessage[] = [];
+const listener = {};
+
+beforeEach(async () => {
+  vi.spyOn(LogUtils, 'log').mockImplementation(() => {});
+  vi.spyOn(LogUtils, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  for (const list of [toasts, events, messages]) list.length = 0;
+  h = realGame();
+  AdManager.videoCall = null;
+  shell = installAndroidShell({ player: 'manual', controlClock: false });
+  // the outside world is recorded; the ads are the game's own ad manager on the shell
+  setScreenServices({
+    msg: { Show: (text) => void toasts.push(text) },
+    sendEvent: (t) => void events.push(t),
+  });
+  await attachSdkHubToNextScene();
+  if (!(await bootToHome(h))) throw new Error('home page did not open');
+  onGameMessage((m) => void messages.push(m), listener);
+  vi.spyOn(GameMgr.inst, 'gameStart').mockImplementation(() => {});
+  await h.advance(100);
+});
+
+afterEach(() => {
+  offGameMessages(listener);
+  shell.uninstall();
+  resetScreenServices();
+  resetGame();
+  vi.restoreAllMocks();
+});
+
+const data = (): DataMgr => DataMgr.inst;
+const at = (path: string): Node => {
+  const n = h.find('Canvas/' + path);
+  if (!n) throw new Error('no node ' + path);
+  return n;
+};
+
+/** Opens a panel by name and lets its open motion end. */
+async function panel(name: string): Promise<void> {
+  UIMgr.inst.openPanel(name);
+  await h.advance(400);
+}
+
+/** A press with the button sound's wait, for the steps that lead to a video button. */
+async function press(target: string | Node): Promise<void> {
+  h.tap(typeof target === 'string' ? 'Canvas/' + target : target);
+  await h.step();
+  await h.advance(220);
+}
+
+const boxes = (): LuckBoxItem[] =>
+  at('UILockBoxPanel/Panel/boxLayout').children.map((n) => n.getComponent(LuckBoxItem)!);
+
+interface VideoScreen {
+  /** Brings the screen to its video offer; gives the button to tap. */
+  open(): Promise<string | Node>;
+  /** The screen's success events (their start, for the texts that end with a song id). */
+  success: string[];
+  /** The reward is there. */
+  paid(): unknown;
+}
+
+const SCREENS: Record<string, VideoScreen> = {
+  'diamond counter': {
+    open: async () => 'UIHomePage/CoinBord/videoBtn',
+    success: ['钻石框内点击图标-视频获取成功！'],
+    paid: () => data().CoinCount > 0,
+  },
+  'power counter': {
+    open: async () => {
+      data().PowerCount = 3;
+      return 'UIHomePage/PowerBord/videoBtn';
+    },
+    success: ['体力框内点击图标-视频获取成功！'],
+    paid: () => data().PowerCount > 3,
+  },
+  'song row': {
+    open: async () => {
+      const row = instantiate(ResMgr.inst.getRes('MusicItem', Prefab)!);
+      at('UIHomePage').addChild(row);
+      row.getComponent(MusicItem)!.init(0, MusicMgr.inst.getMusicInfoById('102')!, true);
+      await h.step();
+      return row.getChildByName('BtnVideo')!;
+    },
+    success: ['音乐列表-视频解锁成功！'],
+    paid: () => data().getMusicData('102') !== null,
+  },
+  'diamond top-up': {
+    open: async () => (await panel(PanelName.UIGetCoinPanel), 'UIGetCoinPanel/Panel/BtnVideo'),
+    success: ['金币不足弹窗-视频获取成功！'],
+    paid: () => data().CoinCount > 0,
+  },
+  'power top-up': {
+    open: async () => {
+      data().PowerCount = 3;
+      await panel(PanelName.UIGetPowerPanel);
+      return 'UIGetPowerPanel/Panel/BtnVideo';
+    },
+    success: ['体力不足弹窗-视频获取成功！'],
+    paid: () => data().PowerCount > 3,
+  },
+  'sign-in double': {
+    open: async () => (await panel(PanelName.UISignPanel), 'UISignPanel/Panel/BtnDouble'),
+    success: ['签到页面-双倍获取成功！'],
+    paid: () => data().CoinCount === 20,
+  },
+  'achievement row double': {
+    open: async () => {
+      data().archieveDone('1', 2);
+      await panel(PanelName.UIArchievePanel);
+      return 'UIArchievePanel/ListView/view/content/ArchieveItem_1/BtnDouble';
+    },
+    success: ['成就页面-视频双倍领取成功！'],
+    paid: () => data().CoinCount === 60,
+  },
+  'achievement five-fold': {
+    open: async () => {
+      Constant.CT_OPEN_VIDEO_AD = true;
+      data().archieveDone('1', 2);
+      await panel(PanelName.UIArchievePanel);
+      await press('UIArchievePanel/ListView/view/content/ArchieveItem_1/BtnGet');
+      await h.advance(1000);
+      return 'UIArchievePanel/PreiveView/BtnVideo';
+    },
+    success: ['成就页面-五倍领取成功！'],
+    paid: () => data().CoinCount === 150 && data().getArchieveInfo('2')!.Count === 1,
+  },
+  'skin draw': {
+    open: async () => (await panel(PanelName.UISkinPanel), 'UISkinPanel/BtnVideo'),
+    success: ['皮肤页面视频抽奖-获取成功！', '皮肤页面视频抽奖-通过次数获取成功！'],
+    paid: () => data().getArchieveInfo('2')!.Count === 1,
+  },
+  'wheel with no spin left': {
+    open: async () => {
+      data().TurnTableCount = 0;
+      await panel(PanelName.UITurntablePanel);
+      return 'UITurntablePanel/Panel/BtnStart';
+    },
+    success: ['首页抽奖弹窗-视频获取成功！'],
+    paid: () => messages.some((m) => m.type === Constant.E_START_TURNTABLE),
+  },
+  'lucky box with the video mark': {
+    open: async () => {
+      data().playGameCount = 4;
+      await panel(PanelName.UILockBoxPanel);
+      return boxes().find((b) => b.hasVideo)!.node;
+    },
+    success: ['9宫格抽奖弹窗-有视频按钮的盒子-打开成功！'],
+    paid: () => data().luckBoxOpenCount === 1,
+  },
+  'lucky-box draws': {
+    open: async () => {
+      data().playGameCount = 4;
+      await panel(PanelName.UILockBoxPanel);
+      // the free draws are used up
+      data().luckBoxCount = 0;
+      await press(boxes().find((b) => !b.hasVideo)!.node);
+      await h.advance(1000);
+      return 'UILockBoxPanel/GetCountView/Panel/BtnGetCount';
+    },
+    success: ['9宫格抽奖弹窗-视频获取次数成功！'],
+    paid: () => data().luckBoxCount > 0,
+  },
+  revive: {
+    open: async () => {
+      const gm = GameMgr.inst;
+      gm.State = GameState.Pause;
+      vi.spyOn(gm, 'gameFailed').mockImplementation(() => void (gm.State = GameState.Failed));
+      const playerRelive = vi.fn(() => void (gm.State = GameState.Relive));
+      (gm as unknown as { _gameCtr: unknown })._gameCtr = { playerRelive };
+      await panel(PanelName.UIRevivePanel);
+      return 'UIRevivePanel/Panel/BtnVideo';
+    },
+    success: ['复活页面-视频复活成功！'],
+    paid: () => GameMgr.inst.State === GameState.Relive,
+  },
+  'trial skin': {
+    open: async () => (await panel(PanelName.UITrialSkinPanel), 'UITrialSkinPanel/Panel/BtnVideo'),
+    success: ['皮肤试用页面-获取皮肤成功！'],
+    paid: () => messages.some((m) => m.type === Constant.E_TRY_SKIN && Number(m.data) >= 0),
+  },
+  'win page double': {
+    open: async () => {
+      UIMgr.inst.openPage(PageName.UIWinPage);
+      await h.advance(400);
+      data().CoinCount = 0;
+      return 'UIWinPage/BtnDouble';
+    },
+    success: ['胜利页面-视频翻倍领取成功！'],
+    paid: () => data().CoinCount === 2 * Constant.Winner_Get_Coin_Count,
+  },
+  'next-song offer': {
+    open: async () => {
+      data().nextMusicInfo = {
+        id: '105',
+        name: 'Song',
+        type: MusicType.watchVideo,
+        price: 0,
+        icon: 'ico_cd_5.png',
+      };
+      await panel(PanelName.UINextMusicPanel);
+      return 'UINextMusicPanel/Panel/BtnVideo';
+    },
+    success: ['下一关精选推荐页面-视频解锁成功！'],
+    paid: () => data().getMusicData('105') !== null,
+  },
+};
+
+describe('a double tap on a video button of the shell', () => {
+  it.each(Object.keys(SCREENS))(
+    '%s: one video asked of the shell, paid once when it has been watched',
+    async (name) => {
+      const screen = SCREENS[name];
+      const button = await screen.open();
+      const target = typeof button === 'string' ? 'Canvas/' + button : button;
+      toasts.length = 0;
+      events.length = 0;
+      h.tap(target);
+      await h.step();
+      await h.advance(50);
+      h.tap(target);
+      await h.advance(400);
+      expect(shell.requests).toHaveLength(1);
+      expect(shell.isPlaying).toBe(true);
+      // the video plays on for a while, the game in the background
+      await h.advance(6000);
+      const successes = () => events.filter((e) => screen.success.some((s) => e.startsWith(s)));
+      expect(successes()).toEqual([]);
+      expect(screen.paid()).toBeFalsy();
+      shell.finishVideo();
+      await h.advance(2000);
+      expect(successes()).toHaveLength(1);
+      expect(screen.paid()).toBeTruthy();
+      expect(shell.requests).toHaveLength(1);
+      expect(toasts).not.toContain(NO_VIDEO_TEXT);
+      expect(events.filter((e) => e.includes('失败'))).toEqual([]);
+    },
+  );
+});
+
+describe('the revive panel on a shell that plays nothing', () => {
+  it('the request ends as no video after 15 s, a late report pays nothing, and the next tap is played and paid', async () => {
+    const screen = SCREENS.revive;
+    const button = 'Canvas/' + (await screen.open());
+    shell.fill = false;
+    h.tap(button);
+    await h.step();
+    await h.advance(2000);
+    // a second tap while the request waits does nothing
+    h.tap(button);
+    await h.step();
+    await h.advance(2000);
+    expect([shell.requests.length, events.filter((e) => e.startsWith('复活页面-视频'))]).toEqual([
+      1,
+      ['复活页面-视频按钮点击！'],
+    ]);
+    expect(Constant.GAME_RELIVE_TIME_AUTO).toBe(true);
+    await h.advance(11_500);
+    expect(toasts).toEqual([NO_VIDEO_TEXT]);
+    expect(events.filter((e) => e.includes('失败'))).toEqual(['复活页面-视频复活失败！']);
+    expect(Constant.GAME_RELIVE_TIME_AUTO).toBe(false);
+    callByNative();
+    expect(screen.paid()).toBeFalsy();
+
+    shell.fill = true;
+    h.tap(button);
+    await h.step();
+    await h.advance(400);
+    expect(shell.requests).toHaveLength(2);
+    shell.finishVideo();
+    await h.advance(100);
+    expect(screen.paid()).toBeTruthy();
+    expect(GameMgr.inst.gameFailed).not.toHaveBeenCalled();
+  });
+});
