@@ -44,7 +44,7 @@ describe('loader', () => {
         'Prefabs/Text.prefab.json': '{ not json',
         'Prefabs/List.prefab.json': [1, 2],
         'Prefabs/Unknown.prefab.json': { root: { name: 'a', components: [{ component: 'Spinner' }] } },
-        'Prefabs/BadX.prefab.json': { root: { name: 'a', children: [{ name: 'b', x: '3' }] } },
+        'Prefabs/BadX.prefab.json': { root: { name: 'a', children: [{ name: 'b', x: 'left' }] } },
       }),
     );
     const r = await load<Prefab>(path, Prefab);
