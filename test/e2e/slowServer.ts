@@ -14,6 +14,8 @@ export type BadAnswer =
 export interface SlowServer {
   /** Base URL with a trailing slash. */
   url: string;
+  /** The same server under another address (origin): "localhost" for "127.0.0.1". */
+  otherUrl: string;
   /** Answers the file below "res/" (e.g. "Config/MusicInfo.json") as told, from the next request on. */
   answer(file: string, how: BadAnswer): void;
   /** How often each badly answered file was asked for. */
@@ -55,6 +57,8 @@ export async function startSlowServer(target: string): Promise<SlowServer> {
     res.on('close', () => open.delete(res));
     const count = (n: number) => sentBytes.set(file, (sentBytes.get(file) ?? 0) + n);
     if (how.kind === 'never') return;
+    // also asked for as a remote picture, from another address
+    res.setHeader('Access-Control-Allow-Origin', '*');
     if (how.kind === 'trickle') {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
       const timer = setInterval(() => {
@@ -90,10 +94,12 @@ export async function startSlowServer(target: string): Promise<SlowServer> {
     askedCount.set(file, (askedCount.get(file) ?? 0) + 1);
     bad(file, how, res);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  // every loopback address, so that "localhost" reaches it whichever one it names
+  await new Promise<void>((done) => server.listen(0, done));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    otherUrl: `http://localhost:${port}/`,
     answer: (file, how) => void rules.set(file, how),
     asked: (file) => askedCount.get(file) ?? 0,
     sent: (file) => sentBytes.get(file) ?? 0,

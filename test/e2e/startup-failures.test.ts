@@ -1,5 +1,6 @@
-// Start-up in Chromium with one file that never answers or is missing: the start-up reaches a clear end,
-// the home page or the page's own line that the game could not load, with a reload button.
+// Start-up in Chromium with files that never answer, are missing, trickle without end or are far too
+// large: the start-up reaches a clear end, the home page or the page's own line that the game could not
+// load, with a reload button; a failed file is waited for once.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowserSession, waitForNode } from './harness';
@@ -91,6 +92,18 @@ describe('start-up with a file that never answers', () => {
   });
 });
 
+/** Runs in the page: starts loading a remote picture and leaves it going. */
+const LOAD_REMOTE = `async (url) => {
+  const { loader } = await import('/src/engine/index.ts');
+  window.__remote = loader.loadRemoteImage(url).catch((e) => e.message);
+}`;
+
+/** Runs in the page: loads a picture of the resources; its error message, or "loaded". */
+const LOAD_LOCAL = `async (path) => {
+  const { loader, SpriteFrame } = await import('/src/engine/index.ts');
+  return loader.load(path, SpriteFrame).then(() => 'loaded', (e) => e.message);
+}`;
+
 describe('start-up with answers that never end', () => {
   let slow: SlowServer;
   beforeAll(async () => {
@@ -115,6 +128,23 @@ describe('start-up with answers that never end', () => {
     await page.goto(`${slow.url}?loadTimeoutMs=${SILENCE_MS}`);
     await waitForNode(page, 'Canvas/UIHomePage', 40_000);
     expect(files.map((f) => slow.asked(f))).toEqual(files.map(() => 1));
+    expect(thrown).toEqual([]);
+  });
+
+  it('a file that never answers fails after the time-out while a remote picture from another address trickles', async () => {
+    const remote = 'remote/drip.png';
+    const local = 'e2e/white.png';
+    slow.answer(remote, { kind: 'trickle', everyMs: 200 });
+    slow.answer(local, { kind: 'never' });
+    const { page, thrown } = await freshPage();
+    await page.goto(`${slow.url}?loadTimeoutMs=${SILENCE_MS}`);
+    await waitForNode(page, 'Canvas/UIHomePage', 20_000);
+    await page.evaluate(`(${LOAD_REMOTE})(${JSON.stringify(slow.otherUrl + 'res/' + remote)})`);
+    await expect.poll(() => slow.sent(remote), { timeout: 10_000 }).toBeGreaterThan(0);
+    const failed = await page.evaluate(`(${LOAD_LOCAL})('e2e/white')`);
+    expect(failed).toBe(`${local}: no answer within ${SILENCE_MS} ms`);
+    // the picture was still coming in when the file gave up
+    expect(slow.going(remote)).toBe(1);
     expect(thrown).toEqual([]);
   });
 
