@@ -62,6 +62,8 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') await import('../test/e2e/fixtures/components');
 
   const name = firstScene();
+  // until the home page shows, a file that failed is not waited for again (the game root ends this)
+  if (name === FIRST_SCENE) loader.holdFailures();
   // the scene's data (and the loading page the game opens first) come in while the SDK configuration
   // is read; the loads below pick them up
   loader.load(name, SceneAsset).catch(() => {});

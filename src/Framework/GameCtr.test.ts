@@ -65,6 +65,21 @@ describe('set-up', () => {
     expect(k.ball.isClimbing).toBe(false);
   });
 
+  it('keeps the tap hint hidden while the trial-skin offer shows, and shows it once the offer has answered', () => {
+    const k = play({ map: SIMPLE, trySkin: null }).prepare();
+    expect(k.panels).toEqual([PanelName.UITrialSkinPanel]);
+    expect(find('Canvas/HelpNode')!.active).toBe(false);
+    k.answerTrySkin(-1);
+    expect(find('Canvas/HelpNode')!.active).toBe(true);
+  });
+
+  it('shows the tap hint at once when no offer is made', () => {
+    Constant.IS_DEBUG = false;
+    const k = play({ map: SIMPLE, trySkin: null }).prepare();
+    expect(k.panels).toEqual([]);
+    expect(find('Canvas/HelpNode')!.active).toBe(true);
+  });
+
   it.each([
     ['a trial skin', 4, 0, 4],
     ['no trial skin', -1, 2, 2],

@@ -169,9 +169,9 @@ export default class GameCtr {
     this._lineRight = lineAt(PLAY_NODES.lineRight, LINE_SPACE);
     this._powerImg = find(PLAY_NODES.powerImg);
     if (this._powerImg) this._powerImg.active = false;
+    // the tap hint shows once taps are taken: after the trial-skin offer, never over it
     this._gameHelp = find(PLAY_NODES.help);
-    // the scene keeps the hint hidden; it shows until the first tap
-    if (this._gameHelp) this._gameHelp.active = true;
+    if (this._gameHelp) this._gameHelp.active = false;
     this._musicNode = find(PLAY_NODES.music);
     this._musicTitle = this._musicNode?.getChildByName('musicName')?.getComponent(Label) ?? null;
     this._reliveSpin = find(PLAY_NODES.reliveSpin)?.getComponent(Skeleton) ?? null;
@@ -283,6 +283,8 @@ export default class GameCtr {
     }
     node.on('touchstart', this._onTouchStart, this);
     this._touchNode = node;
+    // the tap hint shows until the first tap
+    if (this._gameHelp) this._gameHelp.active = true;
   }
 
   /** Without a ball the play cannot go on: it ends as failed, once. */

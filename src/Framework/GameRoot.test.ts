@@ -1,6 +1,14 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, hostTimers, Label, type AssetType, type ResourceStore } from '../engine/index';
+import {
+  director,
+  hostTimers,
+  Label,
+  loader,
+  SpriteFrame,
+  type AssetType,
+  type ResourceStore,
+} from '../engine/index';
 import { HostileStorage } from '../engine/sim/hostile';
 import { FsStore } from '../engine/node/FsStore';
 import { typeName } from '../engine/assets';
@@ -231,6 +239,30 @@ describe('start-up with the real resources', () => {
     expect(failed).toEqual([missing]);
     expect(logs).toContain(`游戏无法继续, 缺少: ${missing}`);
     expect(h.find('Canvas/UIHomePage')).toBeNull();
+  });
+
+  it('a picture that never answers costs the start-up one time-out; after home it is asked for again', async () => {
+    const STALLED = 'Textures/UI/Results/panel.png';
+    const disk = new FsStore(['assets', 'generated']);
+    const asked: number[] = [];
+    const store: ResourceStore = {
+      readJson: (file) => disk.readJson(file),
+      readAudio: (file) => disk.readAudio(file),
+      readImage: (file) => {
+        if (file !== STALLED) return disk.readImage(file);
+        asked.push(h.time);
+        return new Promise((_, reject) =>
+          hostTimers.setTimeout(() => reject(new Error(`${file}: no answer within 3000 ms`)), 3000),
+        );
+      },
+    };
+    const h = realGame({ store });
+    expect(await bootToHome(h)).toBe(true);
+    // the loading page waited for it; the preload of the home page and the panels did not
+    expect(asked).toHaveLength(1);
+    void loader.load('Textures/UI/Results/panel', SpriteFrame).catch(() => {});
+    expect(asked).toHaveLength(2);
+    await h.advance(3000);
   });
 
   it('a catalogue with one record nested 10,000 deep still lists the 32 songs on a first run', async () => {

@@ -6,6 +6,7 @@ import {
   director,
   hostTimers,
   JsonAsset,
+  loader,
   Prefab,
   SpriteAtlas,
   SpriteFrame,
@@ -172,6 +173,8 @@ export default class GameRoot extends Component {
     this._musicMgr = MusicMgr.inst;
     this._dataMgr.onSaveRead = () => this.onLateSaveRead();
     this.resumePowerRecovery();
+    // a file that fails during the start-up is not waited for again by the next load that needs it
+    loader.holdFailures();
 
     // The page opens whether or not its prefab came.
     this._resMgr.loadRes(LOADING_PAGE_PREFAB, Prefab, null, () => {
@@ -232,6 +235,7 @@ export default class GameRoot extends Component {
     this.sceneMgr.loadScene(
       'Home',
       () => {
+        loader.forgetFailures();
         const read = this.dataMgr.isSaveRead();
         // a save read but not written (a broken one that could not be kept aside) is told the same way
         const saving = read && this.dataMgr.isSaving();
@@ -260,6 +264,7 @@ export default class GameRoot extends Component {
 
   /** Without the home scene or its page there is nothing to play: the page is told so. */
   private cannotGoOn(missing: string): void {
+    loader.forgetFailures();
     LogUtils.error('游戏无法继续, 缺少:', missing);
     director.events.emit(LOAD_FAILED_EVENT, missing);
   }

@@ -43,6 +43,8 @@ export default class MusicListView extends Component {
 
   private _numItems = 0;
   private _rowHeight = -1;
+  /** The view's height the rows were last laid out for. */
+  private _laidOutFor = -1;
   /** Every row node made so far (children of `content`). */
   private readonly _rows: Node[] = [];
   /** Index shown by each row node in use. */
@@ -55,6 +57,19 @@ export default class MusicListView extends Component {
 
   override onDestroy(): void {
     this.node.targetOff(this);
+  }
+
+  /** A view made taller or shorter (the screen's shape) shows as many rows as now fit. */
+  override update(): void {
+    if (this.node.height === this._laidOutFor) return;
+    const content = this._content();
+    if (content) {
+      // a taller view may leave the content scrolled past its end
+      const maxOffset = Math.max(0, content.height - this.node.height);
+      const over = this._offset(content) - maxOffset;
+      if (over > 0) content.y -= over;
+    }
+    this._onScrolling();
   }
 
   private _content(): Node | null {
@@ -112,6 +127,7 @@ export default class MusicListView extends Component {
 
   /** Lays the rows out again for the content's current position (also after code moved it). */
   _onScrolling(): void {
+    this._laidOutFor = this.node.height;
     const content = this._content();
     const pitch = this.pitch;
     if (!content || pitch <= 0 || this._numItems === 0) {

@@ -68,7 +68,8 @@ export default class MusicLoopList extends Component {
     const view = this.musicListView;
     const content = view?.content ?? this._scrollView?.content ?? null;
     if (y === null || !view || !content) return;
-    content.y = y;
+    // a list taller than six rows (a tall screen) stops at its last row
+    content.y = Math.min(y, Math.max(0, content.height - this.node.height));
     view._onScrolling();
   }
 

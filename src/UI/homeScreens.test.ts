@@ -145,6 +145,43 @@ describe('home page after the first boot', () => {
     }
   });
 
+  it.each([
+    ['near the top', '103'],
+    ['among the last rows', '129'],
+    ['the last song', '132'],
+  ])(
+    'on a tall screen the selection %s shows, and the list never scrolls past its last row',
+    async (_n, id) => {
+      const r = await home({
+        visibleSize: { width: 720, height: 1680 },
+        before: () => void (DataMgr.inst.CurSelectMusicId = id),
+      });
+      const list = r.at('MusicList');
+      const content = r.at('MusicList/content');
+      expect(rowFor(r, id).active).toBe(true);
+      if (id === '103') expect(content.y).toBe(315);
+      // the rows reach the list's bottom edge: no bare band under the last row
+      const lowest = Math.min(...rowsOf(r).map((n) => n.convertToWorldSpaceAR({ x: 0, y: -n.height / 2 }).y));
+      const bottom = list.convertToWorldSpaceAR({ x: 0, y: -list.height }).y;
+      expect(lowest).toBeLessThanOrEqual(bottom + 1e-6);
+    },
+  );
+
+  it('a screen made taller while the list stands at its end shows more rows and no band under the last one', async () => {
+    const r = await home({ before: () => void (DataMgr.inst.CurSelectMusicId = '132') });
+    const list = r.at('MusicList');
+    const before = rowsOf(r).length;
+    director.setVisibleSize(720, 1680);
+    await r.h.step();
+    await r.h.step();
+    const rows = rowsOf(r);
+    expect(rows.length).toBeGreaterThan(before);
+    expect(itemOf(rows[rows.length - 1]).Id).toBe('132');
+    const last = rows[rows.length - 1];
+    const lastBottom = last.convertToWorldSpaceAR({ x: 0, y: -last.height / 2 }).y;
+    expect(lastBottom).toBeCloseTo(list.convertToWorldSpaceAR({ x: 0, y: -list.height }).y, 6);
+  });
+
   it('rows are made only for the view and reused while scrolling, each showing its own song', async () => {
     const r = await home();
     const list = r.at('MusicList').getComponent(MusicLoopList)!;

@@ -34,12 +34,17 @@ const listener = {};
 
 /** Boots a fresh game to its home page; `before` runs before the boot (the save is fresh). */
 export async function bootHome(
-  opts: { autoSign?: boolean; before?: (h: Harness) => void } = {},
+  opts: {
+    autoSign?: boolean;
+    before?: (h: Harness) => void;
+    /** The screen in design units (the design size when left out). */
+    visibleSize?: { width: number; height: number };
+  } = {},
 ): Promise<HomeRun> {
   vi.spyOn(LogUtils, 'log').mockImplementation(() => {});
   vi.spyOn(LogUtils, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const h = realGame();
+  const h = realGame({ visibleSize: opts.visibleSize });
   const run: HomeRun = {
     h,
     calls: [],

@@ -112,6 +112,25 @@ function misfits(root: Node, w: number, h: number): string[] {
   return out;
 }
 
+/** Room between the song list and the menu at 9:16, where the list was laid out. */
+const LIST_MENU_GAP = 3;
+
+/**
+ * The home page's bands of bare background, in design units: from the counters down to the song
+ * preview, and from the song list's last drawn row (the list's bottom edge where rows fill it) down
+ * to the menu.
+ */
+function homeBands(page: Node): { top: number; bottom: number } {
+  const at = (path: string) => path.split('/').reduce<Node>((n, p) => n.getChildByName(p)!, page);
+  const list = box(at('MusicList'));
+  const rows = at('MusicList/content').children.filter((r) => r.activeInHierarchy);
+  const drawnTo = Math.max(list.b, Math.min(...rows.map((r) => box(r).b)));
+  return {
+    top: box(at('CoinBord')).b - box(at('PreviewNode')).t,
+    bottom: drawnTo - box(at('Menu')).t,
+  };
+}
+
 afterEach(() => {
   // the pages' own start-up (counters, lists) is not under test here
   vi.mocked(LogUtils.error).mockClear();
@@ -137,6 +156,13 @@ describe.each(SHAPES)('at %s', (_name, w, h) => {
     const canvas = harness.find('Canvas')!;
     expect(box(canvas)).toEqual({ l: 0, b: 0, r: w, t: h });
     expect(misfits(canvas, w, h)).toEqual([]);
+  });
+
+  it('the home page: the song list reaches down to the menu, filled with rows; the preview stays under the counters', () => {
+    const bands = homeBands(harness.find('Canvas/UIHomePage')!);
+    expect(bands.bottom).toBeCloseTo(LIST_MENU_GAP, 6);
+    // as at 9:16, where the preview's box reaches just past the counters' bottom
+    expect(bands.top).toBeCloseTo(-18, 6);
   });
 
   it.each(PAGES)('%s under the canvas', async (name) => {
@@ -220,6 +246,7 @@ describe('a window resized while the game runs', () => {
     expect(box(harness.find('Canvas/UIHomePage/CoinBord')!).t).toBeCloseTo(1680 - 14, 9);
     expect(box(harness.find('Canvas/UIHomePage/Menu')!).b).toBeCloseTo(0, 9);
     expect(misfits(page, 720, 1680)).toEqual([]);
+    expect(homeBands(page).bottom).toBeCloseTo(LIST_MENU_GAP, 6);
     SceneMgr.inst.loadScene('Game');
     await harness.until(() => director.sceneName === 'Game', 5000);
     director.setVisibleSize(1920 / (1080 / 1280), 1280);

@@ -70,4 +70,4 @@ export { Canvas } from './components/Canvas';
 export { find } from './find';
 export { loadSceneFromResources } from './scenes';
 export { v2, color, type Vec2, type Color } from './math';
-export { toText, toNumber, valueFault, brief, type ValueBounds } from './values';
+export { toText, toNumber, readNumber, valueFault, brief, type ValueBounds } from './values';

@@ -7,6 +7,7 @@ import {
   Prefab,
   SpriteFrame,
   Sprite,
+  Texture2D,
   instantiate,
   loader,
   Button,
@@ -44,7 +45,7 @@ describe('loader', () => {
         'Prefabs/Text.prefab.json': '{ not json',
         'Prefabs/List.prefab.json': [1, 2],
         'Prefabs/Unknown.prefab.json': { root: { name: 'a', components: [{ component: 'Spinner' }] } },
-        'Prefabs/BadX.prefab.json': { root: { name: 'a', children: [{ name: 'b', x: '3' }] } },
+        'Prefabs/BadX.prefab.json': { root: { name: 'a', children: [{ name: 'b', x: 'left' }] } },
       }),
     );
     const r = await load<Prefab>(path, Prefab);
@@ -398,5 +399,76 @@ describe('prefab dependencies', () => {
       expect.stringContaining('missing SpriteFrame:Textures/B'),
     ]);
     warn.mockRestore();
+  });
+});
+
+describe('failures held during the start-up', () => {
+  /** Two prefabs sharing a picture that cannot be read, and a remote picture that cannot be fetched. */
+  function failingStore(reads: string[]) {
+    const prefab = (name: string) => ({
+      root: { name, components: [{ component: 'Sprite', spriteFrame: { $asset: 'Textures/Gone' } }] },
+    });
+    const store = new MemoryStore({
+      'Prefabs/A.prefab.json': prefab('A'),
+      'Prefabs/B.prefab.json': prefab('B'),
+    });
+    const readImage = store.readImage.bind(store);
+    return Object.assign(store, {
+      readImage: (file: string) => {
+        reads.push(file);
+        return readImage(file);
+      },
+      readRemoteImage: (url: string) => {
+        reads.push(url);
+        return Promise.reject(new Error(`${url}: no answer within 20000 ms`));
+      },
+    });
+  }
+
+  const REMOTE = 'https://cdn.test/icon.png';
+
+  /** Every load that needs the two failing files, one after the other; the errors they report. */
+  async function loadAll(): Promise<string[]> {
+    const errors: string[] = [];
+    for (const p of ['Prefabs/A', 'Prefabs/B']) expect((await load<Prefab>(p, Prefab)).asset).not.toBeNull();
+    errors.push((await load(`Textures/Gone`, SpriteFrame)).err!.message);
+    errors.push((await load(`Textures/Gone`, Texture2D)).err!.message);
+    for (let i = 0; i < 2; i++)
+      errors.push(await loader.loadRemoteImage(REMOTE).then(String, (e: Error) => e.message));
+    return errors;
+  }
+
+  let reads: string[];
+  beforeEach(() => {
+    reads = [];
+    loader.releaseAll();
+    loader.setStore(failingStore(reads));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    loader.forgetFailures();
+    vi.restoreAllMocks();
+  });
+
+  it('while held, each failing file is read once; every later load of it fails at once with the first error', async () => {
+    loader.holdFailures();
+    const errors = await loadAll();
+    expect(reads).toEqual(['Textures/Gone.png', REMOTE]);
+    expect(errors).toEqual([
+      'resource not found: Textures/Gone.png',
+      'resource not found: Textures/Gone.png',
+      `${REMOTE}: no answer within 20000 ms`,
+      `${REMOTE}: no answer within 20000 ms`,
+    ]);
+    // once forgotten, the next load asks again
+    loader.forgetFailures();
+    await load('Textures/Gone', SpriteFrame);
+    expect(reads).toEqual(['Textures/Gone.png', REMOTE, 'Textures/Gone.png']);
+  });
+
+  it('not held, every load that needs a failing file asks for it again', async () => {
+    await loadAll();
+    expect(reads.filter((f) => f === 'Textures/Gone.png')).toHaveLength(4);
+    expect(reads.filter((f) => f === REMOTE)).toHaveLength(2);
   });
 });

@@ -76,6 +76,8 @@ export class Loader {
   private pendingCount = 0;
   /** Prefab and scene loads waiting on their references: key to the keys it waits for. */
   private readonly waits = new Map<string, Set<string>>();
+  /** While failures are held: each file (or remote address) that failed to read, with its error. */
+  private failed: Map<string, Error> | null = null;
 
   setStore(store: ResourceStore): void {
     this.store = store;
@@ -99,6 +101,35 @@ export class Loader {
     this.inflight.clear();
     this.remote.clear();
     this.remoteInflight.clear();
+    this.failed = null;
+  }
+
+  /**
+   * From now until `forgetFailures()`, a file or remote picture that failed to read (a time-out, an
+   * error answer, data that does not decode) fails again at once, with its first error, for every
+   * later load that needs it, instead of being asked for again: during the start-up one stalled
+   * file costs one time-out, however many loads need it.
+   */
+  holdFailures(): void {
+    this.failed ??= new Map();
+  }
+
+  /** Ends `holdFailures`: every file is asked for again when a load needs it. */
+  forgetFailures(): void {
+    this.failed = null;
+  }
+
+  /** One read of the store, under the held failures. */
+  private async read<T>(file: string, how: () => Promise<T>): Promise<T> {
+    const known = this.failed?.get(file);
+    if (known) throw known;
+    try {
+      return await how();
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      this.failed?.set(file, err);
+      throw err;
+    }
   }
 
   /**
@@ -143,7 +174,7 @@ export class Loader {
     const store = this.store;
     if (typeof store.readRemoteImage !== 'function')
       throw new Error(`remote images are not available in this resource store: ${url}`);
-    const img = await store.readRemoteImage(url);
+    const img = await this.read(url, () => store.readRemoteImage!(url));
     if (!img || !(img.width > 0 && img.height > 0)) throw new Error(`${url}: empty image`);
     const name = baseName(new URL(url).pathname) || url;
     const tex = new Texture2D();
@@ -202,11 +233,11 @@ export class Loader {
     };
     if (type === JsonAsset) {
       const a = stamp(new JsonAsset());
-      a.json = await this.store.readJson(file);
+      a.json = await this.read(file, () => this.store.readJson(file));
       return a;
     }
     if (type === Texture2D || type === SpriteFrame) {
-      const img = await this.store.readImage(file);
+      const img = await this.read(file, () => this.store.readImage(file));
       const tex = stamp(new Texture2D());
       tex.width = img.width;
       tex.height = img.height;
@@ -214,20 +245,21 @@ export class Loader {
       return type === Texture2D ? tex : SpriteFrame.fromTexture(tex, name);
     }
     if (type === AudioClip) {
-      const snd = await this.store.readAudio(file);
+      const snd = await this.read(file, () => this.store.readAudio(file));
       const clip = stamp(new AudioClip());
       clip.duration = snd.duration;
       clip.handle = snd.handle ?? null;
       return clip;
     }
     if (type === SpriteAtlas) {
-      const json = (await this.store.readJson(file)) as {
+      const json = (await this.read(file, () => this.store.readJson(file))) as {
         image?: string;
         frames?: Record<string, { x: number; y: number; width: number; height: number }>;
       };
       if (!json || typeof json.image !== 'string' || !json.frames) throw new Error(`${file}: not an atlas`);
       const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
-      const img = await this.store.readImage(dir + json.image);
+      const imageFile = dir + json.image;
+      const img = await this.read(imageFile, () => this.store.readImage(imageFile));
       const tex = stamp(new Texture2D());
       Object.assign(tex, { width: img.width, height: img.height, image: img.image ?? null });
       const atlas = stamp(new SpriteAtlas());
@@ -239,7 +271,7 @@ export class Loader {
       return atlas;
     }
     // prefab or scene
-    const json = (await this.store.readJson(file)) as { root?: unknown };
+    const json = (await this.read(file, () => this.store.readJson(file))) as { root?: unknown };
     const root = json && typeof json === 'object' && 'root' in json ? json.root : json;
     try {
       validateNodeData(root);

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Component, Label, Node, instantiate } from './index';
+import { Component, Label, Node, Widget, instantiate } from './index';
 import { buildNode, DataError, registerComponent, type NodeData } from './serialize';
 import { FUZZ_RUNS, fieldValue, parsedValue } from './sim/hostile';
 
 /** A component with a field, an accessor and a method of its own. */
 class Gauge extends Component {
-  static props = ['level', 'label'];
+  static props = ['level', 'label', 'marks'];
   level = 1;
+  marks: Record<string, unknown> = {};
   private _label = '';
   loads = 0;
   get label(): string {
@@ -88,13 +89,85 @@ describe('component entries', () => {
 
   it('keep "__proto__" inside a value as a plain key', () => {
     const data = JSON.parse(
-      '{"components":[{"component":"Gauge","label":"x","level":{"__proto__":{"polluted":1}}}]}',
+      '{"components":[{"component":"Gauge","label":"x","marks":{"__proto__":{"polluted":1}}}]}',
     ) as NodeData;
     const g = buildNode(data).getComponent(Gauge)!;
-    const level = g.level as unknown as Record<string, unknown>;
-    expect(Object.getPrototypeOf(level)).toBe(Object.prototype);
-    expect(level.polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(g.marks)).toBe(Object.prototype);
+    expect(g.marks.polluted).toBeUndefined();
   });
+});
+
+describe('number fields', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 4, 4],
+    ['a number written as text', '5', 5],
+    ['text with blanks and a sign', ' -2.5 ', -2.5],
+    ['text with an exponent', '1e3', 1000],
+  ])('a component field given %s takes the number', (_n, level, expected) => {
+    const root = buildNode(withEntry({ level }));
+    expect(gaugeOf(root).level).toBe(expected);
+    expect(gaugeOf(instantiate(root)).level).toBe(expected);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is no number', 'five'],
+    ['empty text', ''],
+    ['a number with a unit', '5px'],
+    ['a hexadecimal text', '0x10'],
+    ['true', true],
+    ['null', null],
+    ['a list', [5]],
+    ['a record', { value: 5 }],
+  ])('a component field given %s keeps its value and says so', (_n, level) => {
+    const g = gaugeOf(buildNode(withEntry({ level, label: 'kept' })));
+    expect([g.level, g.label]).toEqual([1, 'kept']);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^Dial: Gauge\.level must be a number, not .*; ignored$/);
+  });
+
+  it('a widget margin written as text places the node by its number, and the node clones', () => {
+    const root = buildNode({
+      name: 'Page',
+      width: 720,
+      height: 1280,
+      children: [
+        {
+          name: 'Badge',
+          width: 100,
+          height: 50,
+          components: [{ component: 'Widget', isAlignLeft: true, left: '5', isAlignTop: true, top: '8' }],
+        },
+      ],
+    });
+    const badge = root.getChildByName('Badge')!;
+    badge.getComponent(Widget)!.updateAlignment();
+    expect([badge.x, badge.y]).toEqual([-360 + 5 + 50, 640 - 8 - 25]);
+    const copy = instantiate(root).getChildByName('Badge')!;
+    expect([copy.x, copy.y]).toEqual([badge.x, badge.y]);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, number>]>([
+    [
+      'numbers written as text',
+      { x: '12', y: '-3.5', scale: '2', opacity: '128' },
+      { x: 12, y: -3.5, scaleX: 2, scaleY: 2, opacity: 128 },
+    ],
+    ['scale refined by scaleY', { scale: 2, scaleY: '0.5' }, { scaleX: 2, scaleY: 0.5 }],
+  ])('node fields given %s take the numbers', (_n, fields, expected) => {
+    const n = buildNode({ name: 'N', ...fields } as NodeData);
+    for (const [key, v] of Object.entries(expected)) expect((n as any)[key], key).toBe(v);
+  });
+
+  it.each(['x', 'width', 'anchorY', 'scaleX'])(
+    'a node field %s given text that is no number is a data error',
+    (key) => {
+      expect(() => buildNode({ name: 'Root', children: [{ name: 'b', [key]: 'wide' } as NodeData] })).toThrow(
+        new DataError(`root/b: ${key} must be a number`),
+      );
+    },
+  );
 });
 
 describe('node data', () => {

@@ -2,6 +2,7 @@ import { Component } from './Component';
 import { Node } from './Node';
 import { parseColor } from './math';
 import { Asset, Prefab } from './assets';
+import { brief, readNumber } from './values';
 
 /** One node of a prefab or scene file. */
 export interface NodeData {
@@ -51,7 +52,20 @@ export function getRegisteredComponent(name: string): ComponentCtor | null {
 
 export class DataError extends Error {}
 
-const NUMERIC = ['x', 'y', 'angle', 'opacity', 'zIndex', 'width', 'height', 'anchorX', 'anchorY'] as const;
+const NUMERIC = [
+  'x',
+  'y',
+  'angle',
+  'opacity',
+  'zIndex',
+  'width',
+  'height',
+  'anchorX',
+  'anchorY',
+  'scale',
+  'scaleX',
+  'scaleY',
+] as const;
 
 /** Checks the shape of a node tree; throws a DataError naming the first fault. */
 export function validateNodeData(data: unknown, where = 'root'): asserts data is NodeData {
@@ -60,8 +74,8 @@ export function validateNodeData(data: unknown, where = 'root'): asserts data is
   const d = data as Record<string, unknown>;
   if (d.name !== undefined && typeof d.name !== 'string')
     throw new DataError(`${where}: name must be a string`);
-  for (const key of [...NUMERIC, 'scale', 'scaleX', 'scaleY']) {
-    if (d[key] !== undefined && typeof d[key] !== 'number')
+  for (const key of NUMERIC) {
+    if (d[key] !== undefined && readNumber(d[key]) === null)
       throw new DataError(`${where}: ${key} must be a number`);
   }
   if (d.components !== undefined) {
@@ -113,7 +127,18 @@ export function buildNode(data: NodeData, deps: Map<string, Asset> = new Map()):
   for (const p of pending) {
     for (const [key, raw] of Object.entries(p.props)) {
       try {
-        (p.comp as any)[key] = resolve(raw, root, deps);
+        const value = resolve(raw, root, deps);
+        if (!isNumberField(p.comp, key)) (p.comp as any)[key] = value;
+        else {
+          const n = readNumber(value);
+          if (n !== null) (p.comp as any)[key] = n;
+          else {
+            const name = (p.comp.constructor as typeof Component).componentName;
+            console.warn(
+              `${p.comp.node.name}: ${name}.${key} must be a number, not ${brief(value)}; ignored`,
+            );
+          }
+        }
       } catch (e) {
         console.warn(`property ${key} of ${p.comp.node.name}: ${(e as Error).message}`);
       }
@@ -124,10 +149,11 @@ export function buildNode(data: NodeData, deps: Map<string, Asset> = new Map()):
 
 function buildTree(data: NodeData, pending: Pending[]): Node {
   const n = new Node(data.name ?? 'Node');
-  for (const key of NUMERIC) if (typeof data[key] === 'number') (n as any)[key] = data[key];
-  if (typeof data.scale === 'number') n.scale = data.scale;
-  if (typeof data.scaleX === 'number') n.scaleX = data.scaleX;
-  if (typeof data.scaleY === 'number') n.scaleY = data.scaleY;
+  // scale before scaleX and scaleY, so that either may refine it
+  for (const key of NUMERIC) {
+    const v = readNumber(data[key]);
+    if (v !== null) (n as any)[key] = v;
+  }
   if (typeof data.group === 'string') n.group = data.group;
   if (data.color !== undefined) n.color = parseColor(data.color);
   if (data.active === false) n.active = false;
@@ -177,6 +203,18 @@ function isSettable(comp: Component, key: string): boolean {
     if (desc) return !!desc.set || (!desc.get && typeof desc.value !== 'function');
   }
   return true;
+}
+
+/**
+ * A field whose value on a fresh component is a number (margins, sizes, counts): the data must give
+ * it a number, or a number written as text, which is read as its number.
+ */
+function isNumberField(comp: Component, key: string): boolean {
+  try {
+    return typeof (comp as any)[key] === 'number';
+  } catch {
+    return false;
+  }
 }
 
 function findFrom(root: Node, path: string): Node | null {

@@ -25,6 +25,21 @@ export function toNumber(value: unknown, fallback = Number.NaN): number {
   }
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A number field of outside data (scene and prefab files): a number as it is, a decimal number
+ * written as text ("5", " -2.5 ", "1e3") as its number; anything else is no number (null).
+ */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** How far an outside value may nest and how much it may hold before code walks, copies or prints it. */
 export interface ValueBounds {
   /** Nesting of lists and records: a plain value is 0, `[1]` is 1. */

@@ -73,7 +73,7 @@ describe('a song from start to the revive offer', () => {
 });
 
 describe('a first play started from home', () => {
-  it('shows the tap hint from the start of the song until the first tap', async () => {
+  it('shows the tap hint from the close of the trial-skin offer until the first tap', async () => {
     await opened?.close();
     opened = await openPage(browser, server.url);
     const { page, errors } = opened;
@@ -84,8 +84,8 @@ describe('a first play started from home', () => {
     await waitForLabel(page, row + '/LabelName', '星河跳跃');
     await tapNode(page, row + '/BtnFree', 'mouse');
     await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
-    // the hint is up already under the offer, and stays after it closes
-    expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(true);
+    // the hint is not shown under the offer; it comes up once the offer has closed
+    expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(false);
     await declineTrialSkin(page);
     // a second of the game's frames with the play ready and no tap yet
     await waitForFrames(page, 60);

@@ -143,6 +143,23 @@ const DRAWN = `async (root) => {
   return out;
 }`;
 
+/** Room between the home song list and the menu at 9:16, in design units. */
+const LIST_MENU_GAP = 3;
+
+/**
+ * Runs in the page: the band of bare background above the home menu, in design units: from the
+ * song list's lowest drawn row (the list's bottom edge where rows fill it) down to the menu's top.
+ */
+const HOME_LIST_BAND = `async () => {
+  const { director, findPath } = await import('/src/engine/index.ts');
+  const page = findPath('Canvas/UIHomePage', director.getScene());
+  const edge = (n, v) => n.convertToWorldSpaceAR({ x: 0, y: (v - n.anchorY) * n.height }).y;
+  const list = page.getChildByName('MusicList');
+  const rows = list.getChildByName('content').children.filter((r) => r.activeInHierarchy);
+  const drawnTo = Math.max(edge(list, 0), Math.min(...rows.map((r) => edge(r, 0))));
+  return drawnTo - edge(page.getChildByName('Menu'), 1);
+}`;
+
 /** Runs in the page: opens or closes a screen through the page manager. */
 const UI = `([verb, name]) => import('/src/Framework/UIMgr.ts').then((m) => { m.default.inst[verb](name); })`;
 
@@ -267,6 +284,8 @@ describe.each(SHAPES)('at $name', (shape) => {
 
     await home(page);
     await checkScreen(page, shape, 'Canvas/UIHomePage');
+    // the song list takes the height down to the menu: no band wider than at 9:16
+    expect(await page.evaluate(`(${HOME_LIST_BAND})()`)).toBeCloseTo(LIST_MENU_GAP, 3);
     await shot(page, shape, 'home');
     const before = await pixelAt(page, shape.width / 2, 2);
 
@@ -310,11 +329,15 @@ describe.each(SHAPES)('at $name', (shape) => {
     await startSongWithBot(page, { song: SONG });
     await waitForNode(page, 'Canvas/UITrialSkinPanel/Panel/BtnPass', 10_000);
     await checkScreen(page, shape, 'Canvas/UITrialSkinPanel');
+    // the tap hint is not shown under the offer
+    expect((await findNode(page, 'Canvas/HelpNode'))?.activeInHierarchy).toBe(false);
     await shot(page, shape, 'trial');
     await press(page, shape, 'Canvas/UITrialSkinPanel/Panel/BtnPass');
     await page.waitForFunction(
       () => !(window as any).__engine.find('Canvas/UITrialSkinPanel')?.activeInHierarchy,
     );
+    // it shows once the offer has closed, until the first tap
+    await waitForNode(page, 'Canvas/HelpNode');
 
     // before the first tap the camera stands still: the scene as it opens
     await checkScreen(page, shape, 'Canvas/UIGamePage');
@@ -406,6 +429,8 @@ describe('a resized window', () => {
         [shape.width, shape.height] as const,
       );
       await checkScreen(page, shape, 'Canvas/UIHomePage');
+      // the song list has laid its rows out again for the new height
+      await expect.poll(() => page.evaluate(`(${HOME_LIST_BAND})()`)).toBeCloseTo(LIST_MENU_GAP, 3);
       // a press still lands where the button is drawn
       await tapNode(page, 'Canvas/UIHomePage/Menu/BtnSign', 'mouse');
       await waitForNode(page, 'Canvas/UISignPanel/Panel');

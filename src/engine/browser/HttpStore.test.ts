@@ -1,7 +1,17 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip, JsonAsset, SpriteFrame, Texture2D, loader } from '../index';
 import { Harness } from '../sim/Harness';
-import { DEFAULT_LOAD_TIMEOUT_MS, HttpStore, resourceUrl } from './HttpStore';
+import {
+  CEILING_PER_TIMEOUT,
+  DEFAULT_LOAD_TIMEOUT_MS,
+  HttpStore,
+  LoadTimeoutError,
+  MAX_ANSWER_BYTES,
+  resourceUrl,
+  type HttpStoreOptions,
+} from './HttpStore';
 
 const files: Record<string, { status?: number; body: string }> = {
   'res/Config/MusicInfo.json': { body: '[{"id":"128"}]' },
@@ -185,21 +195,32 @@ describe('time-out', () => {
   /** Bodies that stream only the parts they are handed. */
   let bodies: Map<string, ReadableStreamDefaultController<Uint8Array>>;
 
+  /** Bodies whose reader gave up on them. */
+  let cancelled: string[];
+  /** The length the streamed answers announce, when any. */
+  let announced: number | null;
+
   const hangingFetch = async (url: string, init?: { signal?: AbortSignal }): Promise<Response> => {
     held.push({ url, signal: init?.signal });
     if (url.includes('stream')) {
-      const body = new ReadableStream<Uint8Array>({ start: (c) => void bodies.set(url, c) });
-      return new Response(body, { status: 200 });
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => void bodies.set(url, c),
+        cancel: () => void cancelled.push(url),
+      });
+      const headers = announced === null ? undefined : { 'content-length': String(announced) };
+      return new Response(body, { status: 200, headers });
     }
     if (url.includes('hang')) return new Promise<Response>(() => {});
     return fakeFetch(url);
   };
 
-  const timed = (timeoutMs?: number) =>
+  const timed = (timeoutMs?: number, more: HttpStoreOptions = {}) =>
     new HttpStore({
       fetch: hangingFetch,
       timeoutMs,
       decodeImage: async () => ({ width: 1, height: 1, image: null }),
+      decodeAudio: async () => ({ duration: 1 }),
+      ...more,
     });
 
   /** How a read stands: still waiting, or its outcome. */
@@ -222,6 +243,8 @@ describe('time-out', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     held = [];
     bodies = new Map();
+    cancelled = [];
+    announced = null;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -248,8 +271,8 @@ describe('time-out', () => {
     },
   );
 
-  it('a body that stops coming fails; one whose parts keep coming loads however long it takes', async () => {
-    const s = timed(T);
+  it('a body that stops coming fails; one whose parts keep coming loads within the ceiling', async () => {
+    const s = timed(T, { ceilingMs: 60 * T });
     const stalled = watch(s.readJson('stream/stalled.json'));
     const slow = watch(s.readJson('stream/slow.json'));
     await vi.advanceTimersByTimeAsync(0);
@@ -291,6 +314,167 @@ describe('time-out', () => {
     void loader.load('hang/Config', JsonAsset).catch(() => {});
     expect(held.map((h) => h.url)).toEqual(['res/hang/Config.json', 'res/hang/Config.json']);
     await vi.advanceTimersByTimeAsync(T);
+  });
+
+  it.each([
+    ['JSON', (s: HttpStore) => s.readJson('stream/drip.json'), 'stream/drip.json', 'res/stream/drip.json'],
+    [
+      'a remote picture',
+      (s: HttpStore) => s.readRemoteImage('https://stream.test/drip.png'),
+      'https://stream.test/drip.png',
+      'https://stream.test/drip.png',
+    ],
+  ])(
+    'an answer for %s that trickles without end fails at the ceiling and is aborted',
+    async (_n, read, what, url) => {
+      const r = watch(read(timed(T)));
+      // a byte every half time-out: never silent for long
+      for (let t = 0; t < CEILING_PER_TIMEOUT * T - T / 2; t += T / 2) {
+        await vi.advanceTimersByTimeAsync(T / 2);
+        bodies.get(url)?.enqueue(part('x'));
+      }
+      expect(r.state()).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(T / 2);
+      expect(r.error()?.message).toBe(`${what}: not complete within ${CEILING_PER_TIMEOUT * T} ms`);
+      expect(held[0].signal?.aborted).toBe(true);
+    },
+  );
+
+  it('a request queued behind a trickle at its address ends at its own ceiling', async () => {
+    const s = timed(T);
+    const queued = watch(s.readJson('hang/queued.json'));
+    watch(s.readJson('stream/drip.json'));
+    for (let t = 0; t < 2 * CEILING_PER_TIMEOUT * T; t += T / 2) {
+      await vi.advanceTimersByTimeAsync(T / 2);
+      bodies.get('res/stream/drip.json')?.enqueue(part('x'));
+      if (t < CEILING_PER_TIMEOUT * T - T) expect(queued.state()).toBe('waiting');
+    }
+    expect(queued.error()?.message).toBe(
+      `hang/queued.json: not complete within ${CEILING_PER_TIMEOUT * T} ms`,
+    );
+  });
+
+  it.each([
+    [
+      'a packed file',
+      (s: HttpStore) => s.readJson('hang/a.json'),
+      'https://stream.test/drip.png',
+      (s: HttpStore) => s.readRemoteImage('https://stream.test/drip.png'),
+    ],
+    [
+      'a remote picture',
+      (s: HttpStore) => s.readRemoteImage('https://hang.test/a.png'),
+      'res/stream/drip.json',
+      (s: HttpStore) => s.readJson('stream/drip.json'),
+    ],
+  ])(
+    '%s that never answers fails after the time-out while an answer from another address trickles',
+    async (_n, silent, liveUrl, live) => {
+      const s = timed(T);
+      const quiet = watch(silent(s));
+      watch(live(s));
+      for (let t = 0; t < T; t += T / 4) {
+        expect(quiet.state()).toBe('waiting');
+        await vi.advanceTimersByTimeAsync(T / 4);
+        bodies.get(liveUrl)?.enqueue(part('x'));
+      }
+      expect(quiet.error()).toBeInstanceOf(LoadTimeoutError);
+      expect(quiet.error()?.message).toMatch(`no answer within ${T} ms`);
+    },
+  );
+
+  describe('answer size', () => {
+    const MAX = 100;
+    const kinds = [
+      [
+        'JSON',
+        'json',
+        (s: HttpStore) => s.readJson('stream/big.json'),
+        'stream/big.json',
+        'res/stream/big.json',
+      ],
+      [
+        'a picture',
+        'image',
+        (s: HttpStore) => s.readImage('stream/big.png'),
+        'stream/big.png',
+        'res/stream/big.png',
+      ],
+      [
+        'audio',
+        'audio',
+        (s: HttpStore) => s.readAudio('stream/big.mp3'),
+        'stream/big.mp3',
+        'res/stream/big.mp3',
+      ],
+      [
+        'a remote picture',
+        'image',
+        (s: HttpStore) => s.readRemoteImage('https://stream.test/big.png'),
+        'https://stream.test/big.png',
+        'https://stream.test/big.png',
+      ],
+    ] as const;
+    const small = (kind: string) => timed(T, { maxBytes: { [kind]: MAX } });
+    /** `n` bytes that read as a JSON text. */
+    const bytes = (n: number) => part('"' + 'x'.repeat(n - 2) + '"');
+
+    it.each(kinds)(
+      '%s growing past its ceiling fails as soon as it does, and stops the download',
+      async (_n, kind, read, what, url) => {
+        const r = watch(read(small(kind)));
+        await vi.advanceTimersByTimeAsync(0);
+        bodies.get(url)!.enqueue(bytes(60));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(r.state()).toBe('waiting');
+        bodies.get(url)!.enqueue(bytes(60));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(r.error()?.message).toBe(`${what}: answer larger than ${MAX} bytes`);
+        expect(cancelled).toEqual([url]);
+        expect(held[0].signal?.aborted).toBe(true);
+      },
+    );
+
+    it.each(kinds)(
+      '%s announcing a length past its ceiling fails without being read',
+      async (_n, kind, read, what, url) => {
+        announced = MAX + 1;
+        const r = watch(read(small(kind)));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(r.error()?.message).toBe(`${what}: answer larger than ${MAX} bytes`);
+        expect(cancelled).toEqual([url]);
+      },
+    );
+
+    it.each(kinds)('%s of exactly its ceiling loads', async (_n, kind, read, _what, url) => {
+      const r = watch(read(small(kind)));
+      await vi.advanceTimersByTimeAsync(0);
+      bodies.get(url)!.enqueue(bytes(MAX));
+      bodies.get(url)!.close();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([r.state(), r.error()]).toEqual(['loaded', null]);
+    });
+
+    it('every shipped file is far below the ceiling of its kind', () => {
+      const kindOf: Record<string, keyof typeof MAX_ANSWER_BYTES> = {
+        json: 'json',
+        png: 'image',
+        mp3: 'audio',
+      };
+      const largest: Record<string, number> = { json: 0, image: 0, audio: 0 };
+      const walk = (dir: string): void => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          const full = join(dir, e.name);
+          if (e.isDirectory()) walk(full);
+          const kind = kindOf[e.name.split('.').pop()!];
+          if (e.isFile() && kind) largest[kind] = Math.max(largest[kind], statSync(full).size);
+        }
+      };
+      for (const root of ['assets', 'generated']) walk(root);
+      expect(Object.values(largest).every((n) => n > 0)).toBe(true);
+      for (const [kind, size] of Object.entries(largest))
+        expect(size * 8, kind).toBeLessThanOrEqual(MAX_ANSWER_BYTES[kind as keyof typeof MAX_ANSWER_BYTES]);
+    });
   });
 
   it.each([undefined, 0, -5, NaN, Infinity])('a time-out of %s is the default', async (timeoutMs) => {

@@ -9,6 +9,28 @@ type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>
  */
 export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
 
+/**
+ * Whole-request ceiling, in silence bounds (two minutes at the default): the start-up's files come in
+ * well within it on a slow phone line, while an answer that drips a byte now and then ends.
+ */
+export const CEILING_PER_TIMEOUT = 6;
+
+/** What a request is read as; each kind has its own size ceiling. */
+export type AnswerKind = 'json' | 'image' | 'audio';
+
+const MIB = 1024 * 1024;
+
+/**
+ * Largest answer taken per kind, in bytes: far above the largest shipped file (beat maps and
+ * configuration below 100 KiB, pictures below 50 KiB, songs below 1 MiB) and any picture a
+ * promotion may point at.
+ */
+export const MAX_ANSWER_BYTES: Readonly<Record<AnswerKind, number>> = {
+  json: 4 * MIB,
+  image: 8 * MIB,
+  audio: 16 * MIB,
+};
+
 export interface DecodedImage {
   width: number;
   height: number;
@@ -29,10 +51,23 @@ export interface HttpStoreOptions {
   index?: string;
   /**
    * A request ends as a failure once it has waited this long (ms) with nothing arriving, neither on it
-   * nor on any other request of the store: a request queued behind others on a slow line waits as long
-   * as they make progress (default `DEFAULT_LOAD_TIMEOUT_MS`).
+   * nor on any other request to the same address (origin): the browser queues requests per address, so
+   * one queued behind others on a slow line waits as long as they make progress, while a request to
+   * another address keeps nobody waiting (default `DEFAULT_LOAD_TIMEOUT_MS`).
    */
   timeoutMs?: number;
+  /**
+   * A request ends as a failure once this long (ms) has passed since it was asked for, however its
+   * answer trickles in (default `CEILING_PER_TIMEOUT` × `timeoutMs`).
+   */
+  ceilingMs?: number;
+  /** Size ceilings per kind of answer, in bytes, over `MAX_ANSWER_BYTES`. */
+  maxBytes?: Partial<Record<AnswerKind, number>>;
+}
+
+/** A usable timer delay in ms: positive and within what timers take. */
+function isDelay(ms: unknown): ms is number {
+  return typeof ms === 'number' && ms > 0 && ms <= 2 ** 31 - 1;
 }
 
 /** Picture from image bytes: ImageBitmap where there is one, else an image element. */
@@ -68,21 +103,52 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A request that went quiet for too long. */
+/** A request that went quiet for too long, or did not end within the ceiling. */
 export class LoadTimeoutError extends Error {}
 
-/** The body of an answer, read part by part; each part that arrives is reported. */
-async function readBody(res: Response, heard: () => void): Promise<Uint8Array<ArrayBuffer>> {
+/** An answer larger than its kind's ceiling. */
+export class AnswerTooLargeError extends Error {}
+
+/** The origin a URL is asked from (relative URLs: the page's own); the browser queues requests per origin. */
+export function addressOf(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return '';
+  }
+}
+
+const tooLarge = (what: string, max: number) =>
+  new AnswerTooLargeError(`${what}: answer larger than ${max} bytes`);
+
+/**
+ * The body of an answer, read part by part; each part that arrives is reported. A body growing past
+ * `max` bytes is cancelled and fails.
+ */
+async function readBody(
+  res: Response,
+  heard: () => void,
+  max: number,
+  what: string,
+): Promise<Uint8Array<ArrayBuffer>> {
   const reader = res.body?.getReader();
-  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  if (!reader) {
+    const all = new Uint8Array(await res.arrayBuffer());
+    if (all.length > max) throw tooLarge(what, max);
+    return all;
+  }
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     heard();
-    parts.push(value);
     size += value.length;
+    if (size > max) {
+      reader.cancel().catch(() => {});
+      throw tooLarge(what, max);
+    }
+    parts.push(value);
   }
   const out = new Uint8Array(size);
   let at = 0;
@@ -107,8 +173,10 @@ export class HttpStore implements ResourceStore {
   private readonly decodeImage: (data: Blob) => Promise<DecodedImage>;
   private packed: Set<string> | null = null;
   private readonly timeoutMs: number;
-  /** When something last arrived on any request of the store. */
-  private heardAt = 0;
+  private readonly ceilingMs: number;
+  private readonly maxBytes: Record<AnswerKind, number>;
+  /** When something last arrived from each address (origin). */
+  private readonly heardAt = new Map<string, number>();
 
   constructor(options: HttpStoreOptions = {}) {
     const base = options.base ?? 'res/';
@@ -117,7 +185,14 @@ export class HttpStore implements ResourceStore {
     this.fetchRemote =
       options.fetch ?? ((url, init) => fetch(url, { ...init, mode: 'cors', credentials: 'omit' }));
     const t = options.timeoutMs;
-    this.timeoutMs = typeof t === 'number' && t > 0 && t <= 2 ** 31 - 1 ? t : DEFAULT_LOAD_TIMEOUT_MS;
+    this.timeoutMs = isDelay(t) ? t : DEFAULT_LOAD_TIMEOUT_MS;
+    const c = options.ceilingMs;
+    this.ceilingMs = isDelay(c) ? c : Math.min(2 ** 31 - 1, CEILING_PER_TIMEOUT * this.timeoutMs);
+    this.maxBytes = { ...MAX_ANSWER_BYTES };
+    for (const kind of Object.keys(MAX_ANSWER_BYTES) as AnswerKind[]) {
+      const m = options.maxBytes?.[kind];
+      if (typeof m === 'number' && m > 0) this.maxBytes[kind] = m;
+    }
     this.decodeAudio = options.decodeAudio;
     this.decodeImage = options.decodeImage ?? decodeImageBlob;
     if (options.index) this.readIndex(options.index);
@@ -136,7 +211,7 @@ export class HttpStore implements ResourceStore {
       console.warn(`resource index not used: ${reason(e)}`);
       return;
     }
-    this.request(file, url, this.fetchFn)
+    this.request(file, url, this.fetchFn, 'json')
       .then((a) => JSON.parse(new TextDecoder().decode(a.bytes)) as unknown)
       .then((data: unknown) => {
         const files = (data as { files?: unknown } | null)?.files;
@@ -148,14 +223,24 @@ export class HttpStore implements ResourceStore {
   }
 
   /**
-   * One request, head and body, under the time-out: it ends as a failure once `timeoutMs` have passed
-   * since it was asked for and since anything last arrived on the store; the fetch is then aborted.
-   * For a file of the resources (`packed`) a 404 is "resource not found".
+   * One request, head and body, under the time-outs: it ends as a failure once `timeoutMs` have passed
+   * since it was asked for and since anything last arrived from its address, or once `ceilingMs` have
+   * passed since it was asked for; the fetch is then aborted. An answer larger than its kind's ceiling
+   * fails too, as soon as its head or body shows it. For a file of the resources (`packed`) a 404 is
+   * "resource not found".
    */
-  private request(what: string, url: string, fetchFn: Fetch, packed = true): Promise<Answer> {
+  private request(
+    what: string,
+    url: string,
+    fetchFn: Fetch,
+    kind: AnswerKind,
+    packed = true,
+  ): Promise<Answer> {
     const ctl = new AbortController();
     const asked = Date.now();
-    const heard = () => (this.heardAt = Date.now());
+    const address = addressOf(url);
+    const max = this.maxBytes[kind];
+    const heard = () => this.heardAt.set(address, Date.now());
     const work = (async (): Promise<Answer> => {
       let res: Response;
       try {
@@ -166,24 +251,39 @@ export class HttpStore implements ResourceStore {
       heard();
       if (packed && res.status === 404) throw new Error(`resource not found: ${what}`);
       if (!res.ok) throw new Error(`${what}: HTTP ${res.status}`);
+      const length = Number(res.headers.get('content-length') ?? NaN);
+      if (length > max) {
+        res.body?.cancel().catch(() => {});
+        throw tooLarge(what, max);
+      }
       try {
-        return { bytes: await readBody(res, heard), type: res.headers.get('content-type') ?? '' };
+        return { bytes: await readBody(res, heard, max, what), type: res.headers.get('content-type') ?? '' };
       } catch (e) {
+        if (e instanceof AnswerTooLargeError) throw e;
         throw new Error(`${what}: cannot fetch (${reason(e)})`, { cause: e });
       }
     })();
     return new Promise<Answer>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const check = () => {
-        const quiet = Date.now() - Math.max(asked, this.heardAt);
-        if (quiet < this.timeoutMs) {
-          timer = setTimeout(check, this.timeoutMs - quiet);
-          return;
-        }
-        reject(new LoadTimeoutError(`${what}: no answer within ${this.timeoutMs} ms`));
+      const fail = (e: Error) => {
+        reject(e);
         ctl.abort();
       };
-      timer = setTimeout(check, this.timeoutMs);
+      const check = () => {
+        const now = Date.now();
+        const spent = now - asked;
+        if (spent >= this.ceilingMs) {
+          fail(new LoadTimeoutError(`${what}: not complete within ${this.ceilingMs} ms`));
+          return;
+        }
+        const quiet = now - Math.max(asked, this.heardAt.get(address) ?? 0);
+        if (quiet >= this.timeoutMs) {
+          fail(new LoadTimeoutError(`${what}: no answer within ${this.timeoutMs} ms`));
+          return;
+        }
+        timer = setTimeout(check, Math.min(this.timeoutMs - quiet, this.ceilingMs - spent));
+      };
+      timer = setTimeout(check, Math.min(this.timeoutMs, this.ceilingMs));
       work.then(
         (a) => {
           clearTimeout(timer);
@@ -191,20 +291,21 @@ export class HttpStore implements ResourceStore {
         },
         (e: unknown) => {
           clearTimeout(timer);
+          if (e instanceof AnswerTooLargeError) ctl.abort();
           reject(e as Error);
         },
       );
     });
   }
 
-  private async get(file: string): Promise<Answer> {
+  private async get(file: string, kind: AnswerKind): Promise<Answer> {
     const url = resourceUrl(this.base, file);
     if (this.packed && !this.packed.has(file)) throw new Error(`resource not found: ${file}`);
-    return this.request(file, url, this.fetchFn);
+    return this.request(file, url, this.fetchFn, kind);
   }
 
   async readJson(file: string): Promise<unknown> {
-    const text = new TextDecoder().decode((await this.get(file)).bytes);
+    const text = new TextDecoder().decode((await this.get(file, 'json')).bytes);
     try {
       return JSON.parse(text);
     } catch (e) {
@@ -213,7 +314,7 @@ export class HttpStore implements ResourceStore {
   }
 
   async readImage(file: string): Promise<DecodedImage> {
-    const a = await this.get(file);
+    const a = await this.get(file, 'image');
     const blob = new Blob([a.bytes], { type: a.type });
     let img: DecodedImage;
     try {
@@ -228,7 +329,7 @@ export class HttpStore implements ResourceStore {
   /** A picture from an http(s) address: fetched without credentials and only ever decoded as an image. */
   async readRemoteImage(url: string): Promise<DecodedImage> {
     checkRemoteImageUrl(url);
-    const a = await this.request(url, url, this.fetchRemote, false);
+    const a = await this.request(url, url, this.fetchRemote, 'image', false);
     const blob = new Blob([a.bytes], { type: a.type });
     let img: DecodedImage;
     try {
@@ -241,7 +342,7 @@ export class HttpStore implements ResourceStore {
   }
 
   async readAudio(file: string): Promise<{ duration: number; handle?: unknown }> {
-    const data = (await this.get(file)).bytes.buffer;
+    const data = (await this.get(file, 'audio')).bytes.buffer;
     if (!this.decodeAudio) throw new Error(`${file}: no audio decoder`);
     let buf: { duration: number };
     try {
