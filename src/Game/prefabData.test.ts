@@ -34,14 +34,14 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('shipped prefabs and scenes', () => {
-  it('every component entry sets a property of its component, and every tree clones', async () => {
+  it('every shipped tree loads with no value refused (each entry a property of its component, each number a number) and clones', async () => {
     expect(PREFABS.length).toBeGreaterThan(40);
     const assets = [
       ...(await Promise.all(PREFABS.map((p) => loader.load<Prefab>(p, Prefab)))),
       ...(await Promise.all(SCENES.map((s) => loader.load<SceneAsset>(s, SceneAsset)))),
     ];
     for (const a of assets) instantiate(instantiate(a));
-    expect(warnings.filter((w) => w.includes('is not a property'))).toEqual([]);
+    expect(warnings).toEqual([]);
     expect(loader.pending).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { DEFAULT_LOAD_TIMEOUT_MS } from '../engine/browser/HttpStore';
+import { DEFAULT_LOAD_TIMEOUT_MS, isDelay } from '../engine/browser/HttpStore';
 import { hostTimers } from '../engine/HostTimers';
 import { getHostGlobal } from './HostScope';
 
@@ -25,10 +25,6 @@ function reason(e: unknown): string {
   return String(e);
 }
 
-function validBound(ms: number | undefined): number {
-  return typeof ms === 'number' && ms > 0 && ms <= 2 ** 31 - 1 ? ms : DEFAULT_LOAD_TIMEOUT_MS;
-}
-
 /**
  * The host app's part in the start-up. Facebook Instant Games keeps its own loading screen over the
  * game until the game has initialised the runtime (`initializeAsync`, before anything loads), told it
@@ -51,7 +47,7 @@ export class HostStartup {
    */
   begin(timeoutMs?: number): Promise<void> {
     if (this.begun) return this.begun;
-    this.boundMs = validBound(timeoutMs);
+    this.boundMs = isDelay(timeoutMs) ? timeoutMs : DEFAULT_LOAD_TIMEOUT_MS;
     this.runtime = instantRuntime();
     this.begun = this.runtime ? this.ask('initializeAsync') : Promise.resolve();
     return this.begun;

@@ -66,7 +66,7 @@ export interface HttpStoreOptions {
 }
 
 /** A usable timer delay in ms: positive and within what timers take. */
-function isDelay(ms: unknown): ms is number {
+export function isDelay(ms: unknown): ms is number {
   return typeof ms === 'number' && ms > 0 && ms <= 2 ** 31 - 1;
 }
 

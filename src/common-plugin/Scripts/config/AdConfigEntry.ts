@@ -1,4 +1,4 @@
-import { readId } from '../server/ServerConfigReaders';
+import { isServerConfigRecord, readId } from '../server/ServerConfigReaders';
 
 /**
  * One entry of an ordered banner or interstitial list: "default", "native", "template",
@@ -18,15 +18,9 @@ export const AD_ENTRY_TYPES = {
   oppoInterstitial: ['default', 'native', 'template', 'game_portal', 'reward_video'],
 } as const satisfies Record<string, readonly string[]>;
 
-function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 /** A record with a text `id` (not blank) and a text `type`, one of `types` when they are given. */
 export function isAdConfigEntry(value: unknown, types?: readonly string[]): value is AdConfigEntry {
-  const v = record(value);
+  const v = isServerConfigRecord(value) ? value : null;
   if (!v || typeof v.type !== 'string' || typeof v.id !== 'string' || readId(v.id) === null) return false;
   return !types || types.includes(v.type);
 }
@@ -37,7 +31,7 @@ export function isAdConfigEntry(value: unknown, types?: readonly string[]): valu
  * with a text id is handed back itself, one with a number id as a copy holding the text.
  */
 export function adEntryOf(value: unknown, types: readonly string[]): AdConfigEntry | null {
-  const v = record(value);
+  const v = isServerConfigRecord(value) ? value : null;
   if (!v || typeof v.type !== 'string' || !types.includes(v.type)) return null;
   const id = readId(v.id);
   if (id === null) return null;

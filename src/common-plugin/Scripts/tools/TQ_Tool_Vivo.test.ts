@@ -134,6 +134,11 @@ describe('server and local configuration', () => {
       { bannerId: '12345', nativeBannerIds: ['12345', 'snb'], nativeTryGameIds: ['7'] },
     ],
     [
+      'a blank server id clears the local one; a null one keeps it',
+      { banner_pos_id: '', interstitial_pos_id: '  ', rec_portal_pos_id: null },
+      { bannerId: '', insertId: '', recPortalId: 'vivo-portal-0001' },
+    ],
+    [
       'a list or a record as an id is refused, the local one kept',
       { banner_pos_id: ['sb'], rec_portal_pos_id: { id: 'srp' } },
       { bannerId: 'vivo-banner-0001', recPortalId: 'vivo-portal-0001' },

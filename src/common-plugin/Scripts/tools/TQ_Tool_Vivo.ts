@@ -231,9 +231,11 @@ export default class TQ_Tool_Vivo implements PlatformTool {
       log('使用本地配置的广告ID');
     } else {
       log('使用服务器下发的广告id');
-      // A blank server id keeps the local one.
+      // An absent or null id keeps the local one; a blank text clears it.
       const text = (key: string, current: string) =>
-        hasServerKey(sc, key) ? serverId(key, sc[key], current, current) : current;
+        hasServerKey(sc, key) && sc[key] !== null && sc[key] !== undefined
+          ? serverId(key, sc[key], current, '')
+          : current;
       cfg.bannerId = text('banner_pos_id', cfg.bannerId);
       cfg.insertId = text('interstitial_pos_id', cfg.insertId);
       cfg.videoId = text('reward_video_pos_id', cfg.videoId);
