@@ -14,7 +14,14 @@ interface World {
   jsonCache: Map<string, unknown>;
   /** What a fetch of a file yields; absent files reject. */
   files: Map<string, unknown>;
-  data: { CurSelectMusicId: string; playGameCount: number; CoinCount: number; records: MusicData[] };
+  data: {
+    CurSelectMusicId: string;
+    playGameCount: number;
+    CoinCount: number;
+    records: MusicData[];
+    /** Late reads of the save so far (what `changeMark` hands out). */
+    lateReads: number;
+  };
   ctrs: { stars: number; updates: number; initThrows: boolean }[];
   ad: { args: unknown[]; onClose: () => void; onReward: (r?: AdRewardRecord | null) => void } | null;
   sceneFails: boolean;
@@ -28,7 +35,7 @@ function makeWorld(gm: GameMgr, opts: { ads?: boolean } = {}): World {
     audioCache: new Set(['128']),
     jsonCache: new Map<string, unknown>([['128', GOOD_MAP]]),
     files: new Map(),
-    data: { CurSelectMusicId: '128', playGameCount: 7, CoinCount: 40, records: [] },
+    data: { CurSelectMusicId: '128', playGameCount: 7, CoinCount: 40, records: [], lateReads: 0 },
     ctrs: [],
     ad: null,
     sceneFails: false,
@@ -91,6 +98,12 @@ function makeWorld(gm: GameMgr, opts: { ads?: boolean } = {}): World {
       setMusicData: (d) => {
         if (d) w.data.records.push(d);
         w.log.push('music:' + d?.id + ':' + d?.starCount);
+      },
+      changeMark: () => w.data.lateReads,
+      settles: (mark, what) => {
+        if (mark === w.data.lateReads) return true;
+        w.log.push('voided:' + what);
+        return false;
       },
     },
     startGame: (id) => w.log.push('StartGame:' + id),
@@ -375,5 +388,59 @@ describe('win and fail chains', () => {
       expect(w.log.indexOf('page:UIFailPage')).toBeGreaterThan(
         w.log.findIndex((l) => l.startsWith('coins=')),
       );
+  });
+});
+
+describe('the results of a play and a save read late', () => {
+  /** What the end of a play wrote, and the play's log lines on its results. */
+  async function endPlay(end: 'win' | 'fail', readAt: 'before the start' | 'during the play' | 'never') {
+    if (readAt === 'before the start') w.data.lateReads++;
+    await startAndSettle('128');
+    // a late read replaces the selection with the stored one
+    w.data.CurSelectMusicId = '100';
+    if (readAt === 'during the play') w.data.lateReads++;
+    w.log.length = 0;
+    gm.State = end === 'win' ? GameState.Start : GameState.Pause;
+    if (end === 'win') gm.gameSuccess();
+    else {
+      gm.gameFailed();
+      w.ad!.onReward({ rewardValue: 30 });
+    }
+    return {
+      written: w.log.filter((l) => /^(music|archieve|coins)/.test(l)),
+      voided: w.log.filter((l) => l.startsWith('voided:')),
+    };
+  }
+
+  it.each<['win' | 'fail', 'before the start' | 'during the play' | 'never', string[]]>([
+    ['win', 'never', ['archieve:0', 'music:128:3']],
+    ['win', 'before the start', ['archieve:0', 'music:128:3']],
+    ['win', 'during the play', []],
+    ['fail', 'never', ['music:128:3', 'coins=70']],
+    ['fail', 'before the start', ['music:128:3', 'coins=70']],
+    ['fail', 'during the play', []],
+  ])('a %s, the save read %s, writes %j on the song played', async (end, readAt, written) => {
+    const got = await endPlay(end, readAt);
+    expect(got.written).toEqual(written);
+    // a dropped play says so once, however many of its results it drops
+    expect(got.voided).toEqual(readAt === 'during the play' ? ['voided:游戏'] : []);
+  });
+
+  it('the next play after the read settles again', async () => {
+    await endPlay('win', 'during the play');
+    await startAndSettle('128');
+    w.log.length = 0;
+    gm.State = GameState.Start;
+    gm.gameSuccess();
+    expect(w.log.filter((l) => /^(music|voided)/.test(l))).toEqual(['music:128:3']);
+    expect(gm.playSettles()).toBe(true);
+  });
+
+  it('a start whose preparation failed leaves the last play as the one results belong to', async () => {
+    await startAndSettle('128');
+    const last = gm.play;
+    await startAndSettle('999');
+    expect(gm.play).toBe(last);
+    expect(last?.musicId).toBe('128');
   });
 });

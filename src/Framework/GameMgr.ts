@@ -60,6 +60,8 @@ export interface FlowDeps {
     CoinCount: number;
     archieveDone(id: string, amount?: number): void;
     setMusicData(data: MusicData | null): void;
+    changeMark(): number;
+    settles(mark: number, what: string): boolean;
   };
   /** Level-start report of the SDK hub. */
   startGame(id: string): void;
@@ -130,10 +132,14 @@ export function isPayableReward(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 }
 
-/** The end-of-level step's reward function: pays a payable value in diamonds, then tells the counters. */
+/**
+ * The end-of-level step's reward function: pays a payable value in diamonds, then tells the counters;
+ * nothing when `settles` says the play's results are dropped.
+ */
 export function endOfLevelReward(
   data: { CoinCount: number },
   coinsChanged: () => void,
+  settles: () => boolean,
 ): (record?: AdRewardRecord | null) => void {
   return (record) => {
     if (!record) return;
@@ -142,10 +148,19 @@ export function endOfLevelReward(
       LogUtils.error('激励组件奖励无效:', value);
       return;
     }
+    if (!settles()) return;
     LogUtils.log('获取激励组件奖励+', value);
     data.CoinCount = data.CoinCount + value;
     coinsChanged();
   };
+}
+
+/** One play: the song played and the save values it began from (`changeMark` of the save). */
+export interface PlayRecord {
+  readonly musicId: string;
+  readonly mark: number;
+  /** The save was read during the play: none of its results are written. */
+  voided: boolean;
 }
 
 export default class GameMgr {
@@ -174,8 +189,8 @@ export default class GameMgr {
 
   State: GameState = GameState.None;
   protected _gameCtr: PlayController | null = null;
-  /** The song being started, from `gameStart` until its preparation. */
-  private _startMusicId = '';
+  /** The current or last play; null until the first play is prepared. */
+  private _play: PlayRecord | null = null;
   /** A start runs (from the press to the end of the preparation); further starts wait for it. */
   private _starting = false;
 
@@ -186,6 +201,23 @@ export default class GameMgr {
 
   get isStarting(): boolean {
     return this._starting;
+  }
+
+  /** The current or last play; null until the first play is prepared. */
+  get play(): PlayRecord | null {
+    return this._play;
+  }
+
+  /**
+   * Whether the results of `play` (stars, song record, rewards) may be written: false, logged once per
+   * play, when the save was read during it, since the play was paid from values that save replaced.
+   */
+  playSettles(play: PlayRecord | null = this._play): boolean {
+    if (!play) return true;
+    if (play.voided) return false;
+    if (this.dep('data').settles(play.mark, '游戏')) return true;
+    play.voided = true;
+    return false;
   }
 
   /** Starts a play of the song: level report, silence, the loading page, then the play scene. */
@@ -202,7 +234,8 @@ export default class GameMgr {
       LogUtils.error('关卡开始上报出错:', e);
     }
     this.dep('audio').stopAll();
-    this._startMusicId = musicId;
+    // the start's cost was just paid from the save values this mark names
+    const play: PlayRecord = { musicId, mark: this.dep('data').changeMark(), voided: false };
     this.dep('ui').openPage(PageName.UIGameLoadingPage);
     hostTimers.setTimeout(() => {
       this.dep('scenes').preloadScene(PLAY_SCENE, (err) => {
@@ -210,14 +243,14 @@ export default class GameMgr {
           this._prepareFailed(err);
           return;
         }
-        this.dep('scenes').loadScene(PLAY_SCENE, () => void this._prepare());
+        this.dep('scenes').loadScene(PLAY_SCENE, () => void this._prepare(play));
       });
     }, START_DELAY_MS);
   }
 
   /** Inside the launched play scene: song audio and beat map, selection, state, controller. */
-  private async _prepare(): Promise<void> {
-    const id = this._startMusicId;
+  private async _prepare(play: PlayRecord): Promise<void> {
+    const id = play.musicId;
     const before = this.State;
     const beforeCtr = this._gameCtr;
     try {
@@ -262,6 +295,7 @@ export default class GameMgr {
       this._prepareFailed(e);
       return;
     }
+    this._play = play;
     this._starting = false;
   }
 
@@ -310,10 +344,7 @@ export default class GameMgr {
     const audio = this.dep('audio');
     audio.stopAll();
     audio.playEffectWinner();
-    const data = this.dep('data');
-    const stars = this._stars();
-    if (stars === 3) data.archieveDone('0');
-    data.setMusicData(new MusicData(data.CurSelectMusicId, stars));
+    this._storeStars(true);
     this.dep('ui').openPanel(PanelName.UILockBoxPanel);
   }
 
@@ -334,7 +365,12 @@ export default class GameMgr {
       LogUtils.log('激励组件关闭！！！！！！');
       hostTimers.setTimeout(() => this.dep('ui').openPage(PageName.UIFailPage), FAIL_PAGE_DELAY_MS);
     };
-    const onReward = endOfLevelReward(data, () => sendGameMessage({ type: Constant.E_COIN_CHANGE }));
+    const play = this._play;
+    const onReward = endOfLevelReward(
+      data,
+      () => sendGameMessage({ type: Constant.E_COIN_CHANGE }),
+      () => this.playSettles(play),
+    );
     const ad = this.dep('gameOverAd');
     if (ad) {
       try {
@@ -347,7 +383,17 @@ export default class GameMgr {
       LogUtils.log('没有广告管理器, 直接结算');
       onClose();
     }
-    data.setMusicData(new MusicData(data.CurSelectMusicId, this._stars()));
+    this._storeStars(false);
+  }
+
+  /** The play's stars on the song played, with the three-star achievement after a win. */
+  private _storeStars(won: boolean): void {
+    const play = this._play;
+    if (!play || !this.playSettles(play)) return;
+    const data = this.dep('data');
+    const stars = this._stars();
+    if (won && stars === 3) data.archieveDone('0');
+    data.setMusicData(new MusicData(play.musicId, stars));
   }
 
   gamePause(): void {}

@@ -3,7 +3,7 @@ import { LevelStatus } from '../common-plugin/Scripts/config/TQ_Constant';
 import { random } from '../Framework/Clock';
 import Constant, { PageName, PanelName, luckBoxInfo, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import { endOfLevelReward, type AdRewardRecord } from '../Framework/GameMgr';
+import GameMgr, { endOfLevelReward, type AdRewardRecord } from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import UIPage from '../Framework/UIPage';
@@ -121,6 +121,11 @@ export default class UILockBoxPanel extends UIPage {
   }
 
   override onOpen(): void {
+    // the lottery is a prize of the win: none when the play's results are dropped
+    if (!GameMgr.inst.playSettles()) {
+      this._closeSelf();
+      return;
+    }
     if (Constant.CT_OPEN_VIDEO_AD || Constant.IS_DEBUG) {
       const hub = this._hub();
       const n = luckBoxInterval(hub?.ServerConfig);
@@ -168,7 +173,8 @@ export default class UILockBoxPanel extends UIPage {
         screenServices().ui?.openPage(PageName.UIWinPage);
       }, WIN_PAGE_DELAY_MS);
     };
-    const onReward = endOfLevelReward(data, emitCoinChange);
+    const play = GameMgr.inst.play;
+    const onReward = endOfLevelReward(data, emitCoinChange, () => GameMgr.inst.playSettles(play));
     const ads = screenServices().ads as { showBeforGameOverAd?: GameOverAd } | null;
     if (!ads || typeof ads.showBeforGameOverAd !== 'function') {
       LogUtils.log('没有广告管理器, 直接结算');

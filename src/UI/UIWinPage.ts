@@ -3,6 +3,7 @@ import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
 import Constant, { PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
+import GameMgr, { type PlayRecord } from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResultPage from './ResultPage';
 import {
@@ -44,6 +45,8 @@ export default class UIWinPage extends ResultPage {
   _rewardLabel: Label | null = null;
   /** The video double of this win has been paid. */
   private _doubled = false;
+  /** The play this page shows the win of. */
+  private _play: PlayRecord | null = null;
 
   constructor() {
     super(PageName.UIWinPage);
@@ -75,13 +78,18 @@ export default class UIWinPage extends ResultPage {
 
   override onOpen(): void {
     this.hidePlayAds();
-    screenServices().hub?.showScaleAction?.(this._btnDouble, null, false, true);
-    const data = DataMgr.inst;
-    data.CoinCount = data.CoinCount + Constant.Winner_Get_Coin_Count;
+    this._play = GameMgr.inst.play;
+    // a play whose results are dropped pays nothing, and offers no double of it
+    const paid = GameMgr.inst.playSettles(this._play);
+    if (paid) {
+      screenServices().hub?.showScaleAction?.(this._btnDouble, null, false, true);
+      const data = DataMgr.inst;
+      data.CoinCount = data.CoinCount + Constant.Winner_Get_Coin_Count;
+    } else if (valid(this._btnDouble)) this._btnDouble.active = false;
     this.recommend();
     this.drawScore();
     if (this._rewardLabel?.isValid) this._rewardLabel.string = String(Constant.Winner_Get_Coin_Count);
-    this._flyLater();
+    if (paid) this._flyLater();
   }
 
   hideAD(): void {
@@ -115,18 +123,22 @@ export default class UIWinPage extends ResultPage {
     }
   }
 
-  /** The double's 200 diamonds, once per win, also when the page has gone meanwhile. */
+  /**
+   * The double's 200 diamonds, once per win, also when the page has gone meanwhile; nothing when the
+   * play's results are dropped.
+   */
   private _payDouble(): void {
     if (this._doubled) {
       LogUtils.log('胜利奖励已翻倍, 不再重复发放');
       return;
     }
     this._doubled = true;
+    sendEvent(WIN_TEXTS.doubleOk);
+    if (valid(this._btnDouble)) this._btnDouble.active = false;
+    if (!GameMgr.inst.playSettles(this._play)) return;
     const data = DataMgr.inst;
     data.archieveDone('2');
-    sendEvent(WIN_TEXTS.doubleOk);
     data.CoinCount = data.CoinCount + 2 * Constant.Winner_Get_Coin_Count;
-    if (valid(this._btnDouble)) this._btnDouble.active = false;
     this._flyLater();
   }
 

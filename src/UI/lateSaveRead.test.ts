@@ -1,21 +1,22 @@
 /**
  * A save the store could not read at start-up and reads later: the shown screens redraw from it, and a
- * spin or draw begun on the values held before is not settled on it.
+ * spin, draw or play begun on the values held before is not settled on it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Label, type Node } from '../engine/index';
 import { HostileStorage } from '../engine/sim/hostile';
 import type { Harness } from '../engine/sim/Harness';
-import { bootToHome, realGame, resetGame } from '../Game/testing';
+import { bootToHome, playRows, preparedPlay, realGame, resetGame } from '../Game/testing';
 import { today } from '../Framework/Clock';
-import Constant, { MusicData, PanelName } from '../Framework/Constant';
+import Constant, { MusicData, PageName, PanelName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
 import LogUtils from '../Framework/LogUtils';
 import Msg from '../Framework/Msg';
 import UIMgr from '../Framework/UIMgr';
-import MusicItem from './MusicItem';
+import MusicItem, { startWithPower } from './MusicItem';
 import PreviewNode from './PreviewNode';
 import { SECTOR_PRIZES } from './RewardRules';
+import { resetScreenServices, setScreenServices, type RewardVideoCallback } from './ScreenKit';
 import TurnTable from './TurnTable';
 
 const KEY = Constant.ST_GameData;
@@ -32,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  resetScreenServices();
   resetGame();
 });
 
@@ -90,6 +92,13 @@ async function storeBack(h: Harness, readNow = true): Promise<void> {
 
 const shown = (n: Node | null | undefined): boolean => !!n?.activeInHierarchy;
 const text = (h: Harness, path: string): string | undefined => h.find(path)?.getComponent(Label)?.string;
+
+function rowItem(h: Harness, id: string): MusicItem | undefined {
+  return h
+    .find('Canvas/UIHomePage')!
+    .getComponentsInChildren(MusicItem)
+    .find((m) => m.Id === id);
+}
 
 function row(h: Harness, id: string): string {
   const item = h
@@ -250,4 +259,87 @@ describe('a change begun on the values held before the save was read', () => {
     expect(skinCells(h)).toEqual(['Unlock', 'Unlock', 'Check']);
     expect(logs.some((l) => l.includes('皮肤抽奖作废'))).toBe(true);
   });
+});
+
+describe('a play begun on the values held before the save was read', () => {
+  const stored = () => JSON.parse(storage.stored(KEY)!) as Record<string, string>;
+  const records = (): MusicData[] => JSON.parse(stored()[Constant.ST_MusicData]) as MusicData[];
+  type ReadAt = 'before the start' | 'during the play' | "during the double's video";
+
+  /**
+   * Song 101 started from the home page (selected and started from its row, or power-paid) and won,
+   * the save read at `readAt`, then the win page's double taken by a video.
+   */
+  async function winSong(start: 'row' | 'power', readAt: ReadAt) {
+    const saved = storePlayerSave();
+    const h = await bootUnread();
+    const videos: RewardVideoCallback[] = [];
+    setScreenServices({ ads: { ShowVideo: (cb) => void videos.push(cb) } });
+    if (readAt === 'before the start') await storeBack(h);
+    // past the guided first plays, whose taps wait for the hint
+    DataMgr.inst.playGameCount = 10;
+    if (start === 'row') {
+      const item = rowItem(h, '101')!;
+      await h.tapAndStep(item.node);
+      await h.tapAndStep(item.node.getChildByName('BtnFree')!);
+    } else startWithPower('101', null);
+    const ctr = await preparedPlay(h);
+    expect(ctr?._curMusicId).toBe('101');
+    if (readAt === 'during the play') await storeBack(h);
+    playRows(h, ctr!);
+    const onWinPage = () => UIMgr.inst.curPage?.name === PageName.UIWinPage;
+    const lottery = () => shown(h.find('Canvas/UILockBoxPanel'));
+    expect(await h.until(() => onWinPage() || lottery(), 20000)).toBe(true);
+    const hadLottery = lottery();
+    if (hadLottery) await h.tapAndStep('Canvas/UILockBoxPanel/Panel/BtnPass');
+    expect(await h.until(onWinPage, 20000)).toBe(true);
+    await h.advance(600);
+    const doubleOffered = shown(h.find('Canvas/UIWinPage/BtnDouble'));
+    h.tap('Canvas/UIWinPage/BtnDouble');
+    expect(await h.until(() => videos.length > 0, 1000)).toBe(doubleOffered);
+    if (readAt === "during the double's video") await storeBack(h, false);
+    videos[0]?.(true, '');
+    await h.advance(3000);
+    return { saved, stars: ctr!.StarCount, hadLottery, doubleOffered };
+  }
+
+  it.each<['row' | 'power', ReadAt, boolean]>([
+    ['row', 'during the play', false],
+    ['power', 'during the play', false],
+    ['row', "during the double's video", true],
+  ])(
+    'started from the %s on first-run values, the save read %s: no stars, diamonds, power spent or lottery written',
+    async (start, readAt, doubleOffered) => {
+      const got = await winSong(start, readAt);
+      expect(progress(storage.stored(KEY)!)).toEqual(progress(got.saved));
+      expect(records()).toEqual([
+        { id: '102', starCount: 3 },
+        { id: '104', starCount: 2 },
+      ]);
+      expect([DataMgr.inst.getMusicData('101'), DataMgr.inst.CoinCount, DataMgr.inst.PowerCount]).toEqual([
+        null,
+        1234,
+        4,
+      ]);
+      expect([got.hadLottery, got.doubleOffered]).toEqual([false, doubleOffered]);
+      expect(logs.filter((l) => l.includes('此次游戏作废'))).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['row', 4],
+    ['power', 4 - Constant.CT_Play_To_Power_Count],
+  ] as const)(
+    'started from the %s after the save was read: the stars on the song played, 100 + 200 diamonds, power %i',
+    async (start, power) => {
+      const { stars } = await winSong(start, 'before the start');
+      expect(records()).toContainEqual({ id: '101', starCount: stars });
+      expect(records()).toContainEqual({ id: '104', starCount: 2 });
+      expect([stored()[Constant.ST_CoinCount], stored()[Constant.ST_POWER_COUNT]]).toEqual([
+        String(1234 + 300),
+        String(power),
+      ]);
+      expect(logs.filter((l) => l.includes('作废'))).toEqual([]);
+    },
+  );
 });

@@ -5,11 +5,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label, director } from '../engine/index';
 import type { Harness } from '../engine/sim/Harness';
-import { countedRowTimes } from '../Game/BeatMap';
-import { bootToHome, realGame, resetGame } from '../Game/testing';
-import Constant, { GameState, MusicData, PageName, PanelName, sendGameMessage } from '../Framework/Constant';
+import { bootToHome, playRows, preparedPlay, realGame, resetGame } from '../Game/testing';
+import { GameState, MusicData, PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import GameCtr from '../Framework/GameCtr';
+import type GameCtr from '../Framework/GameCtr';
 import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import UIMgr from '../Framework/UIMgr';
@@ -36,41 +35,9 @@ async function startSong(id: string, playsBefore: number): Promise<{ h: Harness;
   expect(await bootToHome(h)).toBe(true);
   DataMgr.inst.playGameCount = playsBefore;
   GameMgr.inst.gameStart(id);
-  const ready = await h.until(
-    () => GameMgr.inst.State === GameState.Prepare && !!GameMgr.inst.gameCtr,
-    10000,
-  );
-  expect(ready).toBe(true);
-  const ctr = GameMgr.inst.gameCtr as unknown as GameCtr;
-  UIMgr.inst.closePanel(PanelName.UITrialSkinPanel);
-  if (!ctr._player) sendGameMessage({ type: Constant.E_TRY_SKIN, data: -1 });
-  return { h, ctr };
-}
-
-/** Plays frame by frame (nothing loads meanwhile), tapping at each counted row's moment except `skip`. */
-function playRows(h: Harness, ctr: GameCtr, rows = Infinity, skip = -1): void {
-  const frame = () => {
-    h.timers.advance(1000 / FPS);
-    director.tick(1 / FPS);
-  };
-  const tap = () => {
-    h.tap({ x: 360, y: 640 });
-    frame();
-  };
-  tap();
-  let since = 1;
-  countedRowTimes(ctr._points!)
-    .slice(0, rows)
-    .forEach((t, k) => {
-      const m = Math.round(t * FPS);
-      while (since < m) {
-        frame();
-        since++;
-      }
-      if (k === skip) return;
-      tap();
-      since++;
-    });
+  const ctr = await preparedPlay(h);
+  expect(ctr).not.toBeNull();
+  return { h, ctr: ctr! };
 }
 
 /** Which of the three stars the home list's row of a song shows. */
