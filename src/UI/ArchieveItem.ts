@@ -66,7 +66,7 @@ export default class ArchieveItem {
     this._bar = this._progress?.getChildByName('Bar')?.getComponent(ProgressBar) ?? null;
     this._finsh = node.getChildByName('finsh');
     this._ready = node.getChildByName('image_cjkuang')?.children[0] ?? null;
-    bindButtons(node, ['BtnGet', 'BtnDouble'], this, this._onButton);
+    bindButtons(node, ['BtnGet', 'BtnDouble'], this, this._onButton, { video: ['BtnDouble'] });
   }
 
   /** Redraws the row from its saved record. */

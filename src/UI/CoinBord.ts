@@ -40,7 +40,7 @@ export default class CoinBord extends Component {
     this._label = this.node.getChildByName('Label')?.getComponent(Label) ?? null;
     this._icon = this.node.getChildByName('Icon');
     this._widget = this.getComponent(Widget);
-    bindButtons(this.node, ['videoBtn'], this, (name) => this._onButton(name));
+    bindButtons(this.node, ['videoBtn'], this, (name) => this._onButton(name), { video: ['videoBtn'] });
   }
 
   override onEnable(): void {

@@ -80,6 +80,7 @@ export default class LuckBoxItem extends Component implements ThrottleHolder {
     return pressButton(this._bid, this.node, () => this._onPress(), {
       throttle: this,
       onAccepted: () => this._bounce(),
+      video: this.hasVideo ? [this._bid] : [],
     });
   }
 

@@ -152,7 +152,7 @@ export default class MusicItem extends Component {
           const target = e?.target ?? btn;
           if (e) this._event = e;
           if (!insideClips(btn, e)) return;
-          void pressButton(target.name, target, (name) => this._onButton(name));
+          void pressButton(target.name, target, (name) => this._onButton(name), { video: ['BtnVideo'] });
         },
         this,
       );

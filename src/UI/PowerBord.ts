@@ -62,7 +62,7 @@ export default class PowerBord extends Component {
     this._label_timer = this.node.getChildByName('time')?.getComponent(Label) ?? null;
     this._icon = this.node.getChildByName('Icon');
     this._widget = this.getComponent(Widget);
-    bindButtons(this.node, ['videoBtn'], this, (name) => this._onButton(name));
+    bindButtons(this.node, ['videoBtn'], this, (name) => this._onButton(name), { video: ['videoBtn'] });
   }
 
   override onEnable(): void {

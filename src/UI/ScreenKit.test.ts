@@ -367,7 +367,8 @@ describe('rewarded video', () => {
     const asked: [string, RewardVideoCallback][] = [];
     setScreenServices({ ads: { ShowVideo: (cb) => void asked.push([current, cb]) } });
     const seen: string[] = [];
-    const screen = (name: string, buttons: string[]) => {
+    /** A screen whose `video` buttons ask for a video; its other buttons only say they ran. */
+    const screen = (name: string, buttons: string[], video: string[]) => {
       const root = new Node(name);
       const panel = new Node('Panel');
       root.addChild(panel);
@@ -377,27 +378,35 @@ describe('rewarded video', () => {
         n.addComponent(Button);
         panel.addChild(n);
       }
-      bindButtons(root, buttons, {}, (button: string) => {
-        current = `${name}/${button}`;
-        seen.push(current);
-        showRewardVideo(REWARD_VIDEO_VARIANTS.revive, {
-          onAnswer: (ok) => seen.push(`${name} answered ${ok}`),
-          onReward: () => seen.push(`${name} paid`),
-        });
-      });
+      bindButtons(
+        root,
+        buttons,
+        {},
+        (button: string) => {
+          current = `${name}/${button}`;
+          seen.push(current);
+          if (!video.includes(button)) return;
+          showRewardVideo(REWARD_VIDEO_VARIANTS.revive, {
+            onAnswer: (ok) => seen.push(`${name} answered ${ok}`),
+            onReward: () => seen.push(`${name} paid`),
+          });
+        },
+        { video },
+      );
       return (button: string) => void panel.getChildByName(button)!.emit('click');
     };
-    const a = screen('UIRevivePanel', ['BtnVideo', 'BtnGold']);
-    const b = screen('UITrialSkinPanel', ['BtnVideo']);
+    const a = screen('UIRevivePanel', ['BtnVideo', 'BtnGold', 'BtnPass'], ['BtnVideo', 'BtnGold']);
+    const b = screen('UITrialSkinPanel', ['BtnVideo'], ['BtnVideo']);
     a('BtnVideo');
     await h.advance(50);
     a('BtnVideo');
     await h.advance(400);
     expect(asked.map((x) => x[0])).toEqual(['UIRevivePanel/BtnVideo']);
-    // another video button of the waiting screen: its handler runs once, asks nothing, then is dropped
+    // another video button of the waiting screen does nothing, not even its handler's first part
     a('BtnGold');
     await h.advance(250);
-    a('BtnGold');
+    // its other buttons work as ever
+    a('BtnPass');
     await h.advance(250);
     b('BtnVideo');
     await h.advance(250);
@@ -406,12 +415,13 @@ describe('rewarded video', () => {
     answerWithoutVideo(asked[1][1]);
     expect(seen).toEqual([
       'UIRevivePanel/BtnVideo',
-      'UIRevivePanel/BtnGold',
+      'UIRevivePanel/BtnPass',
       'UITrialSkinPanel/BtnVideo',
       'UITrialSkinPanel answered false',
     ]);
     expect(f.toasts).toEqual([{ text: NO_VIDEO_TEXT, group: 'ui' }]);
     a('BtnVideo');
+    a('BtnGold');
     await h.advance(250);
     expect(asked).toHaveLength(2);
     asked[0][1](true, '');

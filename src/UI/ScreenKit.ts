@@ -273,6 +273,11 @@ export interface PressOptions {
   throttle?: ThrottleHolder;
   /** Runs after the throttle accepted the press, before the sound (the lucky box's bounce). */
   onAccepted?: () => void;
+  /**
+   * Names of the buttons that ask for a rewarded video: while their screen's request waits for
+   * its answer, a press on any of them does nothing.
+   */
+  video?: readonly string[];
 }
 
 export type PressHandler = (name: string, node: Node | null) => unknown;
@@ -287,12 +292,13 @@ export async function pressButton(
   dispatch: PressHandler,
   opts: PressOptions = {},
 ): Promise<boolean> {
-  if (waitsForVideo(node)) return false;
+  const video = opts.video?.includes(name) ?? false;
+  if (video && waitsForVideo(node, name)) return false;
   if (opts.throttle && !acceptPress(opts.throttle)) return false;
   opts.onAccepted?.();
   await buttonSound();
   // a video asked for by an earlier press may have started during the sound
-  if (waitsForVideo(node)) return false;
+  if (video && waitsForVideo(node, name)) return false;
   // the handler's synchronous part may ask for a video on behalf of this button
   const outer = pressing;
   pressing = node;
@@ -484,8 +490,8 @@ export function hidePrizeReveal(preview: Node | null, light: Node | null, stopLi
 
 /** The button whose press is being dispatched right now (the press that may ask for a video). */
 let pressing: Node | null = null;
-/** Screens with a video request waiting for its answer, with the names of the buttons that asked. */
-const waitingScreens = new WeakMap<Node, Set<string>>();
+/** Screens with a video request waiting for its answer. */
+const waitingScreens = new WeakSet<Node>();
 
 /** The screen a node belongs to: its ancestor right under "Canvas" (else the top one below the scene). */
 function screenOf(node: Node): Node {
@@ -494,12 +500,10 @@ function screenOf(node: Node): Node {
   return n;
 }
 
-/** True when `node` is a video button of a screen whose video request has not been answered yet. */
-function waitsForVideo(node: Node | null): boolean {
-  if (!node) return false;
-  const waiting = waitingScreens.get(screenOf(node));
-  if (!waiting?.has(node.name)) return false;
-  LogUtils.log('激励视频尚未结束, 忽略按钮:', node.name);
+/** True when the screen of the video button `node` has a video request not answered yet. */
+function waitsForVideo(node: Node | null, name: string): boolean {
+  if (!node || !waitingScreens.has(screenOf(node))) return false;
+  LogUtils.log('激励视频尚未结束, 忽略按钮:', name);
   return true;
 }
 
@@ -603,18 +607,15 @@ export interface RewardVideoHandlers {
  * The rewarded-video sequence from step 2 on (the press event and the screen's own checks come first).
  * An answer is taken once; later calls of the same callback do nothing. Asked for from a button press,
  * the request belongs to the button's screen: until it is answered, that screen asks for no other video
- * and further presses of the button do nothing.
+ * and presses of its video buttons (`PressOptions.video`) do nothing.
  */
 export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVideoHandlers): void {
   const screen = pressing ? screenOf(pressing) : null;
-  const waiting = screen ? waitingScreens.get(screen) : undefined;
-  if (waiting) {
-    // this button too does nothing from now on, until the answer
-    waiting.add(pressing!.name);
+  if (screen && waitingScreens.has(screen)) {
     LogUtils.log('激励视频尚未结束, 不再请求');
     return;
   }
-  if (screen) waitingScreens.set(screen, new Set([pressing!.name]));
+  if (screen) waitingScreens.add(screen);
   const svc = screenServices();
   const audio = svc.audio;
   if (variant.audio === 'pause') {

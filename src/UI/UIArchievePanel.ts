@@ -51,7 +51,10 @@ export default class UIArchievePanel extends UIPage {
     this._light = this._preview?.getChildByName('light') ?? null;
     this._coinLbl = findNode(this._previewPanel, 'coinLbl')?.getComponent(Label) ?? null;
     bindButtons(page, ['BtnBack'], this, this._onButton);
-    if (this._preview) bindButtons(this._preview, ['BtnGet', 'BtnVideo'], this, this._onOfferButton);
+    if (this._preview)
+      bindButtons(this._preview, ['BtnGet', 'BtnVideo'], this, this._onOfferButton, {
+        video: ['BtnVideo'],
+      });
   }
 
   override onOpen(): void {

@@ -32,7 +32,9 @@ export default class UIGetPowerPanel extends UIPage {
     if (!page) return;
     this._panel = page.getChildByName('Panel');
     this._mask = page.getChildByName('Mask');
-    bindButtons(this._panel, ['BtnVideo', 'BtnPass', 'BtnSkip'], this, this._onButton);
+    bindButtons(this._panel, ['BtnVideo', 'BtnPass', 'BtnSkip'], this, this._onButton, {
+      video: ['BtnVideo'],
+    });
   }
 
   override onOpen(): void {

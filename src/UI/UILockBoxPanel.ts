@@ -113,6 +113,7 @@ export default class UILockBoxPanel extends UIPage {
       ],
       this,
       this._onButton,
+      { video: ['BtnGetCount'] },
     );
   }
 

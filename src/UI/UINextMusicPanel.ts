@@ -53,7 +53,7 @@ export default class UINextMusicPanel extends UIPage {
     this._btnVideo = panel.getChildByName('BtnVideo');
     this._btnCoin = panel.getChildByName('BtnCoin');
     this._priceLbl = findNode(this._btnCoin, 'Background/Label')?.getComponent(Label) ?? null;
-    bindButtons(panel, ['BtnVideo', 'BtnPass', 'BtnCoin'], this, this._onButton);
+    bindButtons(panel, ['BtnVideo', 'BtnPass', 'BtnCoin'], this, this._onButton, { video: ['BtnVideo'] });
   }
 
   override onOpen(): void {

@@ -51,7 +51,7 @@ export default class UIRevivePanel extends UIPage {
     if (!panel) return;
     this._bar = panel.getChildByName('bar')?.getComponent(Sprite) ?? null;
     this._numLabel = panel.getChildByName('NumLabel')?.getComponent(Label) ?? null;
-    bindButtons(panel, ['BtnVideo', 'BtnPass', 'BtnGold'], this, this._onButton);
+    bindButtons(panel, ['BtnVideo', 'BtnPass', 'BtnGold'], this, this._onButton, { video: ['BtnVideo'] });
   }
 
   override onOpen(): void {

@@ -49,7 +49,9 @@ export default class UISignPanel extends UIPage {
       const cell = panel.getChildByName('Day_' + (i + 1));
       if (cell) this._items.push(new SignDayItem(i, cell));
     }
-    bindButtons(panel, ['BtnClose', 'BtnDouble', 'BtnGet', 'BtnGot'], this, this._onButton);
+    bindButtons(panel, ['BtnClose', 'BtnDouble', 'BtnGet', 'BtnGot'], this, this._onButton, {
+      video: ['BtnDouble'],
+    });
   }
 
   /** Today's reward is still open. */

@@ -96,7 +96,10 @@ export default class UISkinPanel extends UIPage {
     this._previewPanel = this._preview?.getChildByName('Panel') ?? null;
     this._icon = this._previewPanel?.getChildByName('Icon')?.getComponent(Sprite) ?? null;
     this._light = this._preview?.getChildByName('Light') ?? null;
-    bindButtons(page, ['BtnBack', 'BtnVideo', 'BtnUnlock'], this, this._onButton, { throttle: this });
+    bindButtons(page, ['BtnBack', 'BtnVideo', 'BtnUnlock'], this, this._onButton, {
+      throttle: this,
+      video: ['BtnVideo'],
+    });
   }
 
   override onOpen(): void {

@@ -41,7 +41,7 @@ export default class UITrialSkinPanel extends UIPage {
     this._panel = page.getChildByName('Panel');
     this._icon = this._panel?.getChildByName('Icon') ?? null;
     this._light = this._panel?.getChildByName('light') ?? null;
-    bindButtons(this._panel, ['BtnVideo', 'BtnPass'], this, this._onButton);
+    bindButtons(this._panel, ['BtnVideo', 'BtnPass'], this, this._onButton, { video: ['BtnVideo'] });
   }
 
   override onOpen(): void {

@@ -71,7 +71,10 @@ export default class UITurntablePanel extends UIPage {
     this.wheelSp = panel?.getChildByName('Zp_sp') ?? null;
     this._wheel = this.wheelSp?.getComponent(TurnTable) ?? null;
     this.countLbl = findNode(panel, 'countImg/countLbl')?.getComponent(Label) ?? null;
-    bindButtons(panel, ['BtnPass', 'BtnStart', 'BtnSkip'], this, this._onButton, { throttle: this });
+    bindButtons(panel, ['BtnPass', 'BtnStart', 'BtnSkip'], this, this._onButton, {
+      throttle: this,
+      video: ['BtnStart'],
+    });
   }
 
   override onOpen(): void {

@@ -73,6 +73,7 @@ export default class UIWinPage extends ResultPage {
       ['BtnHome', 'Menu/BtnHome', 'BtnDouble', 'BtnShare', 'Menu/BtnReplay', 'Menu/BtnNew'],
       this,
       this._onButton,
+      { video: ['BtnDouble'] },
     );
   }
 

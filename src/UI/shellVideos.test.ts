@@ -1,13 +1,13 @@
 // Every video button of the game on the simulated Android shell, with the real ad manager: a double
-// tap asks the shell for one video, and the video watched to the end pays once.
+// tap asks the shell for one video, and the video watched to the end pays once; a request the shell
+// never reports ends as a failure and the next one is played and paid; a late report pays nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { instantiate, Prefab, type Node } from '../engine/index';
+import type { Node } from '../engine/index';
 import type { Harness } from '../engine/sim/Harness';
 import { installAndroidShell, type AndroidShell } from '../hosts/sim/AndroidShell';
 import AdManager, { callByNative } from '../common-plugin/Scripts/ads/AdManager';
 import { attachSdkHubToNextScene } from '../game';
 import { bootToHome, realGame, resetGame } from '../Game/testing';
-import MusicMgr from '../Game/MusicMgr';
 import Constant, {
   GameState,
   MusicType,
@@ -20,7 +20,6 @@ import Constant, {
 import DataMgr from '../Framework/DataMgr';
 import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
-import ResMgr from '../Framework/ResMgr';
 import UIMgr from '../Framework/UIMgr';
 import MusicItem from './MusicItem';
 import LuckBoxItem from './LuckBoxItem';
@@ -32,6 +31,7 @@ const toasts: string[] = [];
 const events: string[] = [];
 const messages: GameMessage[] = [];
 const listener = {};
+const debugBefore = Constant.IS_DEBUG;
 
 beforeEach(async () => {
   vi.spyOn(LogUtils, 'log').mockImplementation(() => {});
@@ -54,6 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  Constant.IS_DEBUG = debugBefore;
   offGameMessages(listener);
   shell.uninstall();
   resetScreenServices();
@@ -84,6 +85,15 @@ async function press(target: string | Node): Promise<void> {
 const boxes = (): LuckBoxItem[] =>
   at('UILockBoxPanel/Panel/boxLayout').children.map((n) => n.getComponent(LuckBoxItem)!);
 
+/** The home page's song list row that shows song `id`. */
+function songRow(id: string): Node {
+  const row = at('UIHomePage/MusicList/content').children.find(
+    (n) => n.active && n.getComponent(MusicItem)?.Id === id,
+  );
+  if (!row) throw new Error('no row shows ' + id);
+  return row;
+}
+
 interface VideoScreen {
   /** Brings the screen to its video offer; gives the button to tap. */
   open(): Promise<string | Node>;
@@ -108,13 +118,7 @@ const SCREENS: Record<string, VideoScreen> = {
     paid: () => data().PowerCount > 3,
   },
   'song row': {
-    open: async () => {
-      const row = instantiate(ResMgr.inst.getRes('MusicItem', Prefab)!);
-      at('UIHomePage').addChild(row);
-      row.getComponent(MusicItem)!.init(0, MusicMgr.inst.getMusicInfoById('102')!, true);
-      await h.step();
-      return row.getChildByName('BtnVideo')!;
-    },
+    open: async () => songRow('102').getChildByName('BtnVideo')!,
     success: ['音乐列表-视频解锁成功！'],
     paid: () => data().getMusicData('102') !== null,
   },
@@ -269,6 +273,144 @@ describe('a double tap on a video button of the shell', () => {
       expect(events.filter((e) => e.includes('失败'))).toEqual([]);
     },
   );
+});
+
+/** The screen's video button; a screen that a failure closed (the trial offer) is brought back. */
+async function offer(screen: VideoScreen, last?: Node): Promise<Node> {
+  if (last?.isValid && last.activeInHierarchy) return last;
+  const button = await screen.open();
+  return typeof button === 'string' ? at(button) : button;
+}
+
+/** One tap and the button sound's wait: the request, if any, has been made. */
+async function tap(button: Node): Promise<void> {
+  h.tap(button);
+  await h.step();
+  await h.advance(400);
+}
+
+const successesOf = (screen: VideoScreen): string[] =>
+  events.filter((e) => screen.success.some((s) => e.startsWith(s)));
+
+describe('a shell request that gets no report', () => {
+  it.each(Object.keys(SCREENS))(
+    '%s: nothing shown in 15 s fails once, a late report pays nothing, the next tap is played and paid',
+    async (name) => {
+      const screen = SCREENS[name];
+      let button = await offer(screen);
+      toasts.length = 0;
+      events.length = 0;
+      shell.fill = false;
+      await tap(button);
+      // a second tap while the request waits does nothing
+      await tap(button);
+      expect(shell.requests).toHaveLength(1);
+      expect(toasts).toEqual([]);
+      await h.advance(15_000);
+      expect(toasts).toEqual([NO_VIDEO_TEXT]);
+      callByNative();
+      await h.advance(2000);
+      expect([successesOf(screen), screen.paid()]).toEqual([[], false]);
+
+      shell.fill = true;
+      button = await offer(screen, button);
+      await tap(button);
+      expect(shell.requests).toHaveLength(2);
+      shell.finishVideo();
+      await h.advance(2000);
+      expect(successesOf(screen)).toHaveLength(1);
+      expect(screen.paid()).toBeTruthy();
+      expect(toasts.filter((t) => t === NO_VIDEO_TEXT)).toHaveLength(1);
+    },
+  );
+
+  it.each(Object.keys(SCREENS))(
+    '%s: a video closed early fails 3 s later; its late report pays nothing, not even the next request before its video',
+    async (name) => {
+      // a debug build pays a video that was tried
+      Constant.IS_DEBUG = false;
+      const screen = SCREENS[name];
+      let button = await offer(screen);
+      toasts.length = 0;
+      events.length = 0;
+      await tap(button);
+      expect(shell.isPlaying).toBe(true);
+      shell.closeVideo();
+      await h.advance(3_500);
+      expect(toasts).toEqual([NO_VIDEO_TEXT]);
+
+      // the shell takes the next request and shows nothing yet when the old report comes
+      shell.fill = false;
+      button = await offer(screen, button);
+      await tap(button);
+      expect(shell.requests).toHaveLength(2);
+      callByNative();
+      await h.advance(2000);
+      expect([successesOf(screen), screen.paid()]).toEqual([[], false]);
+      await h.advance(15_000);
+      expect(toasts).toEqual([NO_VIDEO_TEXT, NO_VIDEO_TEXT]);
+
+      shell.fill = true;
+      button = await offer(screen, button);
+      await tap(button);
+      expect(shell.requests).toHaveLength(3);
+      shell.finishVideo();
+      await h.advance(2000);
+      expect(successesOf(screen)).toHaveLength(1);
+      expect(screen.paid()).toBeTruthy();
+    },
+  );
+});
+
+describe('another video button of a screen whose request waits', () => {
+  /** The other marked boxes of the lucky-box case. */
+  let otherBoxes: LuckBoxItem[] = [];
+
+  it.each<[string, () => Promise<[Node, Node[]]>, () => unknown[]]>([
+    [
+      'home: the power counter and a song row while the diamond counter waits',
+      async () => {
+        data().PowerCount = 3;
+        return [
+          at('UIHomePage/CoinBord/videoBtn'),
+          [at('UIHomePage/PowerBord/videoBtn'), songRow('102').getChildByName('BtnVideo')!],
+        ];
+      },
+      () => [data().PowerCount, data().getMusicData('102')],
+    ],
+    [
+      'lucky boxes: the other marked boxes while the first waits',
+      async () => {
+        data().playGameCount = 4;
+        await panel(PanelName.UILockBoxPanel);
+        const [first, ...others] = boxes().filter((b) => b.hasVideo);
+        otherBoxes = others;
+        return [first.node, others.map((b) => b.node)];
+      },
+      () => otherBoxes.map((b) => [b._selected!.active, b.isOpened]),
+    ],
+  ])('%s: do nothing until the answer', async (_l, open, state) => {
+    const [first, others] = await open();
+    const before = state();
+    toasts.length = 0;
+    events.length = 0;
+    // the shell has taken the request and shows nothing yet: the game is still in front
+    shell.fill = false;
+    await tap(first);
+    expect(shell.requests).toHaveLength(1);
+    const seen = [...events];
+    for (const other of others) await tap(other);
+    expect([shell.requests.length, events, toasts, state()]).toEqual([1, seen, [], before]);
+    await h.advance(15_000);
+    expect([toasts, state()]).toEqual([[NO_VIDEO_TEXT], before]);
+    // answered: another button asks on its own, and its video pays it
+    shell.fill = true;
+    await tap(others[0]);
+    expect(shell.requests).toHaveLength(2);
+    shell.finishVideo();
+    await h.advance(2000);
+    expect(events.filter((e) => e.includes('成功'))).toHaveLength(1);
+  });
 });
 
 describe('the revive panel on a shell that plays nothing', () => {

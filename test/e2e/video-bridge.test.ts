@@ -23,16 +23,22 @@ const MODULES = {
   hosts: '/src/hosts/HostScope.ts',
   ads: '/src/common-plugin/Scripts/ads/AdManager.ts',
   hub: '/src/common-plugin/Scripts/hub/Utils.ts',
+  lifecycle: '/src/hosts/lifecycle.ts',
+  engine: '/src/engine/index.ts',
 };
 
 /**
- * Runs in the page: installs the shell when the entry has not, then asks the game's ad
+ * Runs in the page: installs the shell when the entry has not and, as the game root does, lets
+ * the shell's pause and resume move the app's background state; then asks the game's ad
  * manager (a fresh one while no hub runs) for a video. Kept as text so that the test
  * runner leaves its dynamic imports to the page.
  */
 const REQUEST_VIDEO = `(async (m) => {
-  const [shell, hosts, ads, hub] = await Promise.all([import(m.shell), import(m.hosts), import(m.ads), import(m.hub)]);
+  const [shell, hosts, ads, hub, lifecycle, engine] = await Promise.all(
+    [m.shell, m.hosts, m.ads, m.hub, m.lifecycle, m.engine].map((path) => import(path)),
+  );
   if (hosts.getEnginePlatform() !== 'android-app') shell.installAndroidShellFromQuery(location.search);
+  lifecycle.followHostLifecycle(() => engine.appLifecycle.hide('host'), () => engine.appLifecycle.show('host'));
   const manager = hub.getUtils()?.adManager ?? new ads.default();
   window.__answers = [];
   manager.ShowVideo((ok, message) => window.__answers.push([ok, message]));

@@ -625,6 +625,25 @@ describe('rewarded video bridge', () => {
       ],
       2,
     ],
+    [
+      'a late report while the next request has had no video yet pays neither; that one waits on',
+      ['request', 'close', 3_000, 'noFill', 'request', 'report', 14_999, 'hide', 60_000, 'show', 'report'],
+      [
+        [false, false],
+        [true, false],
+      ],
+      2,
+    ],
+    [
+      'a late report while the next request has had no video yet, which then shows none',
+      ['request', 'close', 3_000, 'noFill', 'request', 'report', 15_000, 'request', 'finish'],
+      [
+        [false, false],
+        [false, true],
+        [true, false],
+      ],
+      3,
+    ],
   ])('%s', (_l, steps, expected, requests) => {
     boot('android');
     const seen: [boolean, boolean][] = [];
@@ -656,7 +675,13 @@ describe('rewarded video bridge', () => {
     am.ShowVideo(() => {});
     shell!.closeVideo();
     wait(3);
+    // the late report finds a newer request the shell took and showed nothing for
+    shell!.fill = false;
+    const next = vi.fn();
+    am.ShowVideo(next);
     callByNative();
+    expect(next).not.toHaveBeenCalled();
+    expect(AdManager.videoCall).not.toBeNull();
     expect(logs()).toEqual(
       expect.arrayContaining([
         '激励视频请求15秒内未显示，按无视频结束',

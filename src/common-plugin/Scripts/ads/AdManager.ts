@@ -857,11 +857,13 @@ interface ShellWatch {
   /** The host timers the watch was started on (its timer is theirs). */
   timers: HostTimerBackend;
   timer: number | null;
+  /** The app has gone to the background since the request: the shell's video covered the game. */
+  shown: boolean;
   unfollow: () => void;
 }
 
 let shellWatch: ShellWatch | null = null;
-/** The last request ended with no report from the shell, and none has been made since. */
+/** A request ended with no report from the shell, and no report has come since. */
 let endedUnreported = false;
 
 function stopShellWatch(): void {
@@ -880,7 +882,6 @@ function stopShellWatch(): void {
  */
 function watchShellRequest(callback: RewardVideoCallback): void {
   stopShellWatch();
-  endedUnreported = false;
   const arm = (ms: number, shown: boolean): void => {
     if (w.timer !== null) w.timers.clearTimeout(w.timer);
     w.timer = w.timers.setTimeout(() => {
@@ -892,9 +893,12 @@ function watchShellRequest(callback: RewardVideoCallback): void {
     callback,
     timers: getHostTimerBackend(),
     timer: null,
+    // a request made in the background is taken as covered already
+    shown: appLifecycle.hidden,
     unfollow: appLifecycle.onChange((hidden) => {
       if (shellWatch !== w) return;
       if (hidden) {
+        w.shown = true;
         if (w.timer !== null) w.timers.clearTimeout(w.timer);
         w.timer = null;
       } else {
@@ -926,19 +930,23 @@ export { AdManager };
 
 /**
  * The Android shell's report that its video has ended: answers the pending callback once
- * with success and forgets it. A report with nothing pending pays nothing, nor does one
- * that comes after its request ended unreported.
+ * with success and forgets it, when the shell's video was shown for it (the app went to the
+ * background since the request). Any other report pays nothing and leaves a pending request
+ * waiting for its own video: one with nothing shown for it, or one that comes after its
+ * request ended unreported.
  */
 export function callByNative(): void {
   log('激励视频回调');
   const pending = AdManager.videoCall;
-  AdManager.videoCall = null;
-  stopShellWatch();
-  if (!pending) {
+  const w = shellWatch;
+  if (!pending || !w || w.callback !== pending || !w.shown) {
     if (endedUnreported) log('warn:激励视频请求已结束，迟到的回调不发放奖励');
     else log('warn:没有等待中的激励视频回调');
+    endedUnreported = false;
     return;
   }
+  AdManager.videoCall = null;
+  stopShellWatch();
   endedUnreported = false;
   answerVideo(pending, true, NATIVE_VIDEO_SUCCESS);
 }

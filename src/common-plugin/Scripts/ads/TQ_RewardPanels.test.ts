@@ -35,13 +35,24 @@ let shell: AndroidShell | null = null;
 let sim: SimHost | null = null;
 let unfollow: (() => void) | null = null;
 
+/** The Android shell, its activity's pause and resume moving the app's background state as the game root does. */
+function installShell(): AndroidShell {
+  unfollow?.();
+  const s = installAndroidShell({ player: 'manual', controlClock: false });
+  unfollow = followHostLifecycle(
+    () => appLifecycle.hide('host'),
+    () => appLifecycle.show('host'),
+  );
+  return s;
+}
+
 /** The hub with the shipped configuration and prefab slots, on the Android shell or a simulated host. */
 async function boot(host: 'android' | string = 'android'): Promise<Utils> {
   h = new Harness({ store: new FsStore(['assets', 'generated']) });
   systemEvent.clear();
   OvLogUtils.clear();
   AdManager.videoCall = null;
-  if (host === 'android') shell = installAndroidShell({ player: 'manual', controlClock: false });
+  if (host === 'android') shell = installShell();
   else sim = installSimulatedHost(host, { controlClock: false });
   const scene = new Node('Loading');
   director.runSceneImmediate(scene);
@@ -201,7 +212,7 @@ describe('reward panels through the end-of-level step', () => {
     expect(comp.asking).toBe(false);
     expect(isValid(s.panel)).toBe(true);
     shell!.uninstall();
-    shell = installAndroidShell({ player: 'manual', controlClock: false });
+    shell = installShell();
     press(s.panel, 'BtnVideo');
     shell!.finishVideo();
     expect(s.onReward).toHaveBeenCalledTimes(1);
@@ -226,13 +237,7 @@ describe('reward panels through the end-of-level step', () => {
       const toasts: [string, string | undefined][] = [];
       setScreenServices({ msg: { Show: (text, group) => void toasts.push([text, group]) } });
       await boot(host);
-      if (shell) {
-        unfollow = followHostLifecycle(
-          () => appLifecycle.hide('host'),
-          () => appLifecycle.show('host'),
-        );
-        shell.fill = fill;
-      }
+      if (shell) shell.fill = fill;
       const s = step();
       const comp = s.panel.getComponent('RewardBoxPanel' as any) as unknown as TQ_RewardPanel;
       const video = vi.spyOn(hub.adManager!, 'ShowVideo');

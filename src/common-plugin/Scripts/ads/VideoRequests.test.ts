@@ -100,13 +100,16 @@ function managerOnShell(): VideoHost {
   let shell: AndroidShell;
   let am: AdManager;
   let unfollow: (() => void) | null = null;
+  /** Videos the shell had played when the pending request was made. */
+  let videosAtRequest = 0;
   return {
     name: 'the ad manager in the Android app shell',
     // one video plays at a time: its report belongs to the video playing
     tellsApart: true,
     asksHost: true,
-    // a stray report: one more with nothing pending (the shell reports only an ended video);
-    // a shell without fill takes requests and shows nothing; a video closed early is not reported
+    // a stray report: a late one, with nothing pending or while the pending request has had no
+    // video (the shell reports only an ended video); a shell without fill takes requests and shows
+    // nothing; a video closed early is not reported
     events: ['finish', 'strayReport', 'closeEarly', 'noFill', 'fill'],
     rewarding: ['finish'],
     drain: ['finish', 'wait20s'],
@@ -120,12 +123,15 @@ function managerOnShell(): VideoHost {
       );
       am = new AdManager();
     },
-    request: (cb) => am.ShowVideo(cb),
+    request: (cb) => {
+      if (!AdManager.videoCall) videosAtRequest = shell.videos;
+      am.ShowVideo(cb);
+    },
     act(event) {
       if (event === 'finish') shell.finishVideo();
       else if (event === 'closeEarly') shell.closeVideo();
       else if (event === 'noFill' || event === 'fill') shell.fill = event === 'fill';
-      else if (!shell.isPlaying && !AdManager.videoCall) callByNative();
+      else if (!shell.isPlaying && (!AdManager.videoCall || shell.videos === videosAtRequest)) callByNative();
     },
     shows: () => shell.videos,
     playing: () => shell.isPlaying,
