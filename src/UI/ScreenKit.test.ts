@@ -360,7 +360,7 @@ describe('rewarded video', () => {
     },
   );
 
-  it("one request per screen: while it waits the screen's video buttons do nothing; other screens ask on their own", async () => {
+  it('one request per screen: while it waits none of its buttons act; other screens ask on their own', async () => {
     const canvas = canvasScene();
     /** The button whose handler ran last, and the requests with the button that made them. */
     let current = '';
@@ -405,7 +405,7 @@ describe('rewarded video', () => {
     // another video button of the waiting screen does nothing, not even its handler's first part
     a('BtnGold');
     await h.advance(250);
-    // its other buttons work as ever
+    // nor do its other buttons
     a('BtnPass');
     await h.advance(250);
     b('BtnVideo');
@@ -415,7 +415,6 @@ describe('rewarded video', () => {
     answerWithoutVideo(asked[1][1]);
     expect(seen).toEqual([
       'UIRevivePanel/BtnVideo',
-      'UIRevivePanel/BtnPass',
       'UITrialSkinPanel/BtnVideo',
       'UITrialSkinPanel answered false',
     ]);
@@ -425,7 +424,10 @@ describe('rewarded video', () => {
     await h.advance(250);
     expect(asked).toHaveLength(2);
     asked[0][1](true, '');
-    expect(seen.slice(4)).toEqual(['UIRevivePanel answered true', 'UIRevivePanel paid']);
+    expect(seen.slice(3)).toEqual(['UIRevivePanel answered true', 'UIRevivePanel paid']);
+    a('BtnPass');
+    await h.advance(250);
+    expect(seen.slice(5)).toEqual(['UIRevivePanel/BtnPass']);
     // answered: the screen asks again
     a('BtnVideo');
     await h.advance(250);

@@ -7,7 +7,17 @@
  * resolves lazily, and `setScreenServices` replaces entries in tests. The game's managers become the
  * defaults when './ScreenServices' is loaded (every screen module imports it for its side effect).
  */
-import { Node, actions, hostTimers, tween, findPath, director, type Vec2 } from '../engine/index';
+import {
+  Node,
+  actions,
+  holdInput,
+  hostTimers,
+  isInputHeld,
+  tween,
+  findPath,
+  director,
+  type Vec2,
+} from '../engine/index';
 import Constant, {
   offGameMessages,
   onGameMessage,
@@ -18,7 +28,11 @@ import { now } from '../Framework/Clock';
 import LogUtils from '../Framework/LogUtils';
 import SdkBridge from '../Framework/SdkBridge';
 import { getHubInstance } from '../common-plugin/Scripts/hub/HubInstance';
-import { answeredWithoutVideo } from '../common-plugin/Scripts/ads/AdAgent';
+import {
+  requestScreenVideo,
+  screenOf,
+  screenWaitsForVideo,
+} from '../common-plugin/Scripts/ads/ScreenVideoRequest';
 
 // ---------------------------------------------------------------------------
 // Services
@@ -274,17 +288,26 @@ export interface PressOptions {
   /** Runs after the throttle accepted the press, before the sound (the lucky box's bounce). */
   onAccepted?: () => void;
   /**
-   * Names of the buttons that ask for a rewarded video: while their screen's request waits for
-   * its answer, a press on any of them does nothing.
+   * Names of the buttons that ask for a rewarded video: from the tap on such a button until its
+   * video's answer, the button's screen holds still (none of its buttons act).
    */
   video?: readonly string[];
 }
 
 export type PressHandler = (name: string, node: Node | null) => unknown;
 
+/** True when the node's screen holds still for a rewarded video (or a video tap waits for its sound). */
+function heldForVideo(node: Node | null, name: string): boolean {
+  if (!isInputHeld(node)) return false;
+  LogUtils.log('激励视频尚未结束, 忽略按钮:', name);
+  return true;
+}
+
 /**
  * One button press: throttle (when given), the button sound and its wait, then `dispatch` with the name
- * of the node the touch ended on. Resolves with whether the press was accepted.
+ * of the node the touch ended on. A press on a screen that holds still for its video does nothing; a
+ * video button's tap holds its screen from the tap on, and the video it asks for holds it until the
+ * answer. Resolves with whether the press was accepted.
  */
 export async function pressButton(
   name: string,
@@ -292,23 +315,28 @@ export async function pressButton(
   dispatch: PressHandler,
   opts: PressOptions = {},
 ): Promise<boolean> {
-  const video = opts.video?.includes(name) ?? false;
-  if (video && waitsForVideo(node, name)) return false;
+  if (heldForVideo(node, name)) return false;
   if (opts.throttle && !acceptPress(opts.throttle)) return false;
-  opts.onAccepted?.();
-  await buttonSound();
-  // a video asked for by an earlier press may have started during the sound
-  if (video && waitsForVideo(node, name)) return false;
-  // the handler's synchronous part may ask for a video on behalf of this button
-  const outer = pressing;
-  pressing = node;
+  const video = node !== null && (opts.video?.includes(name) ?? false);
+  const release = video ? holdInput(screenOf(node)) : null;
   let result: unknown;
   try {
-    result = dispatch(name, node);
-  } catch (e) {
-    LogUtils.error('按钮处理出错:', name, e);
+    opts.onAccepted?.();
+    await buttonSound();
+    // a video asked for meanwhile holds this press's screen still
+    if (!release && heldForVideo(node, name)) return false;
+    // the handler's synchronous part may ask for a video on behalf of this button
+    const outer = pressing;
+    pressing = node;
+    try {
+      result = dispatch(name, node);
+    } catch (e) {
+      LogUtils.error('按钮处理出错:', name, e);
+    } finally {
+      pressing = outer;
+    }
   } finally {
-    pressing = outer;
+    release?.();
   }
   try {
     await result;
@@ -490,22 +518,6 @@ export function hidePrizeReveal(preview: Node | null, light: Node | null, stopLi
 
 /** The button whose press is being dispatched right now (the press that may ask for a video). */
 let pressing: Node | null = null;
-/** Screens with a video request waiting for its answer. */
-const waitingScreens = new WeakSet<Node>();
-
-/** The screen a node belongs to: its ancestor right under "Canvas" (else the top one below the scene). */
-function screenOf(node: Node): Node {
-  let n = node;
-  while (n.parent && n.parent.parent && n.parent.name !== 'Canvas') n = n.parent;
-  return n;
-}
-
-/** True when the screen of the video button `node` has a video request not answered yet. */
-function waitsForVideo(node: Node | null, name: string): boolean {
-  if (!node || !waitingScreens.has(screenOf(node))) return false;
-  LogUtils.log('激励视频尚未结束, 忽略按钮:', name);
-  return true;
-}
 
 /**
  * Steps 2 and 4 of the sequence: `pause` flag on then pause, resume then flag off; `pauseFirst` pause
@@ -606,16 +618,15 @@ export interface RewardVideoHandlers {
 /**
  * The rewarded-video sequence from step 2 on (the press event and the screen's own checks come first).
  * An answer is taken once; later calls of the same callback do nothing. Asked for from a button press,
- * the request belongs to the button's screen: until it is answered, that screen asks for no other video
- * and presses of its video buttons (`PressOptions.video`) do nothing.
+ * the request belongs to the button's screen, which holds still until the answer: none of its buttons
+ * act and it asks for no other video, so the answer pays what the screen offered when it was tapped.
  */
 export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVideoHandlers): void {
   const screen = pressing ? screenOf(pressing) : null;
-  if (screen && waitingScreens.has(screen)) {
+  if (screenWaitsForVideo(screen)) {
     LogUtils.log('激励视频尚未结束, 不再请求');
     return;
   }
-  if (screen) waitingScreens.add(screen);
   const svc = screenServices();
   const audio = svc.audio;
   if (variant.audio === 'pause') {
@@ -627,13 +638,8 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
   } else if (variant.audio === 'flag') {
     if (audio) audio.videoOn = true;
   }
-  let answered = false;
   /** `shown`: a video was shown or tried for the request; a request that could not show one pays nothing. */
-  const settle = (success: boolean | undefined, message: string | undefined, shown: boolean): void => {
-    if (answered) return;
-    answered = true;
-    if (screen) waitingScreens.delete(screen);
-    const text = typeof message === 'string' ? message : '';
+  const settle = (success: boolean, text: string, shown: boolean): void => {
     const a = screenServices().audio;
     if (variant.audio === 'pause' || variant.audio === 'pauseFirst') {
       a?.resumeAll();
@@ -641,10 +647,10 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     } else if (variant.audio === 'flag') {
       if (a) a.videoOn = false;
     }
-    handlers.onAnswer?.(success === true, text);
+    handlers.onAnswer?.(success, text);
     if (handlers.isActive && !handlers.isActive()) return;
     const debugGrant = shown && variant.rewardWhen === 'successOrDebug' && Constant.IS_DEBUG;
-    if (success === true || debugGrant) {
+    if (success || debugGrant) {
       handlers.onReward(text);
       return;
     }
@@ -653,8 +659,6 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     if (failEvent) sendEvent(failEvent);
     handlers.onFailure?.(text);
   };
-  const answer: RewardVideoCallback = (success, message) =>
-    settle(success, message, !answeredWithoutVideo(answer));
   handlers.onRequest?.();
   const ads = svc.ads;
   if (!ads || typeof ads.ShowVideo !== 'function') {
@@ -662,12 +666,7 @@ export function showRewardVideo(variant: RewardVideoVariant, handlers: RewardVid
     settle(false, NO_VIDEO_TEXT, false);
     return;
   }
-  try {
-    ads.ShowVideo(answer);
-  } catch (e) {
-    LogUtils.error('激励视频请求出错:', e);
-    settle(false, NO_VIDEO_TEXT, false);
-  }
+  requestScreenVideo(screen, (callback) => ads.ShowVideo!(callback), settle);
 }
 
 // ---------------------------------------------------------------------------

@@ -262,7 +262,7 @@ describe('power top-up panel', () => {
     expect(r.h.find('Canvas/UIGetPowerPanel')!.active).toBe(true);
   });
 
-  it('an answer after the panel was closed still pays the power', async () => {
+  it('the pass button does nothing while the video waits; the answer pays the power', async () => {
     const r = await home();
     dm().PowerCount = 9;
     await open(r);
@@ -270,9 +270,10 @@ describe('power top-up panel', () => {
     await r.h.advance(250);
     r.h.tap('Canvas/UIGetPowerPanel/Panel/BtnPass');
     await r.h.advance(250);
-    expect(r.h.find('Canvas/UIGetPowerPanel')).toBeNull();
-    expect(() => r.answer(true)).not.toThrow();
+    expect(r.h.find('Canvas/UIGetPowerPanel')?.active).toBe(true);
+    r.answer(true);
     expect(dm().PowerCount).toBe(10);
     expect(r.toasts).toEqual([{ text: '体力值已加满！', group: 'ui' }]);
+    expect(r.h.find('Canvas/UIGetPowerPanel')).toBeNull();
   });
 });

@@ -400,14 +400,16 @@ describe('revive panel', () => {
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
-  it('a video answer after giving up neither revives nor fails again', async () => {
+  it('giving up does nothing while the video waits; the watched video revives', async () => {
     await open();
     await press('UIRevivePanel/Panel/BtnVideo');
     await press('UIRevivePanel/Panel/BtnPass');
-    expect(Constant.GAME_RELIVE_TIME_AUTO).toBe(false);
+    // the countdown stays frozen
+    expect(Constant.GAME_RELIVE_TIME_AUTO).toBe(true);
+    expect([failed.mock.calls.length, isOpen()]).toEqual([0, true]);
     video!(true, '');
-    expect(relived).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(relived).toHaveBeenCalledTimes(1);
+    expect(failed).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 

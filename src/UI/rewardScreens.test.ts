@@ -192,17 +192,17 @@ describe('sign-in panel', () => {
     expect(events).toContain('签到页面-双倍获取成功！');
   });
 
-  it('tests the day again when the double video answers', async () => {
+  it('a claim while the double video waits does nothing; the video pays the double once', async () => {
     await open(PanelName.UISignPanel);
     await press('UISignPanel/Panel/BtnDouble');
     await press('UISignPanel/Panel/BtnDouble');
     await press('UISignPanel/Panel/BtnGet');
-    expect(data().CoinCount).toBe(10);
+    expect(data().CoinCount).toBe(0);
     expect(videos).toHaveLength(1);
     answer(true);
-    expect(data().CoinCount).toBe(10);
-    expect(data().getArchieveInfo('2')!.Count).toBe(0);
-    expect(toasts).toEqual(['恭喜获得 10 金币!', '今日已领取奖励!']);
+    expect(data().CoinCount).toBe(20);
+    expect(data().getArchieveInfo('2')!.Count).toBe(1);
+    expect(toasts).toEqual(['恭喜获得 20 金币!']);
   });
 
   it('walks the cycle day by day: a missed day skips nothing, the seventh day starts it over', async () => {
@@ -264,7 +264,7 @@ describe('achievement panel', () => {
     expect(data().CoinCount).toBe(40);
   });
 
-  it('doubles a claim only for a successful video; a late answer after a claim pays nothing', async () => {
+  it('doubles a claim only for a successful video; a claim while the video waits does nothing', async () => {
     Constant.IS_DEBUG = true;
     data().archieveDone('1', 2);
     data().archieveDone('4', 10);
@@ -281,8 +281,9 @@ describe('achievement panel', () => {
 
     await press(row('4', '/BtnDouble'));
     await press(row('4', '/BtnGet'));
+    expect(data().CoinCount).toBe(60);
     answer(true);
-    expect(data().CoinCount).toBe(100);
+    expect(data().CoinCount).toBe(140);
   });
 
   it('offers five times the reward when the video switch is on', async () => {
@@ -308,10 +309,13 @@ describe('achievement panel', () => {
     await press(row('0', '/BtnGet'));
     await h.advance(1000);
     await press('UIArchievePanel/PreiveView/BtnVideo');
+    // the single claim waits for the five-fold video's answer
     await press('UIArchievePanel/PreiveView/BtnGet');
-    expect(data().CoinCount).toBe(170);
+    expect(data().CoinCount).toBe(150);
     answer(true);
-    expect(data().CoinCount).toBe(170);
+    expect(data().CoinCount).toBe(250);
+    await press('UIArchievePanel/PreiveView/BtnGet');
+    expect(data().CoinCount).toBe(250);
   });
 
   it('a five-fold video refused at once (no video on the host) counts no video, even with the debug switch on', async () => {

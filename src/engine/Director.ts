@@ -2,6 +2,7 @@ import { Component } from './Component';
 import { EventBus } from './EventBus';
 import { Node } from './Node';
 import { TouchEvent, TouchType } from './touch';
+import { isInputHeld } from './inputHold';
 import { engineActions, enginePhases, engineScheduler } from './runtime';
 import type { Vec2 } from './math';
 
@@ -453,6 +454,8 @@ function hitInTree(node: Node, world: Vec2, groups: readonly string[] | null): N
 }
 
 function deliver(ev: TouchEvent): void {
+  // a held subtree takes the touch and passes it to nobody
+  if (isInputHeld(ev.target)) return;
   let n: Node | null = ev.target;
   while (n && !n._isSceneRoot) {
     if (n.isValid && n.hasEventListener(ev.type)) {

@@ -31,6 +31,7 @@ export {
 export * as actions from './actions';
 export { tween, Tween, easing, Action } from './actions';
 export { TouchEvent, TouchType } from './touch';
+export { holdInput, isInputHeld } from './inputHold';
 export {
   Asset,
   JsonAsset,

@@ -1,6 +1,7 @@
 import { Component } from '../Component';
 import type { Node } from '../Node';
 import { TouchType, type TouchEvent } from '../touch';
+import { isInputHeld } from '../inputHold';
 
 /** A handler bound by name: `component` on `target`, method `handler`. */
 export interface ClickHandler {
@@ -74,6 +75,7 @@ export class Button extends Component {
 
   /** Runs the click as a finished touch would. */
   click(e?: TouchEvent): void {
+    if (isInputHeld(this.node)) return;
     const event =
       e ?? ({ target: this.node, currentTarget: this.node, type: TouchType.END } as unknown as TouchEvent);
     for (const h of this.clickEvents.slice()) {

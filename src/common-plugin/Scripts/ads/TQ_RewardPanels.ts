@@ -4,6 +4,7 @@ import { getHubInstance } from '../hub/HubInstance';
 import type { SdkHub } from '../hub/SdkHub';
 import { TQ_OnceClosingPanel, findByName } from './PanelNodes';
 import { NO_VIDEO_MESSAGE } from './AdAgent';
+import { requestScreenVideo } from './ScreenVideoRequest';
 
 type Callback = (...args: any[]) => void;
 
@@ -130,12 +131,11 @@ export class TQ_HubStepPanel extends TQ_OnceClosingPanel {
 
 /**
  * A reward panel: shows the amount and pays it once a rewarded video of the ad manager has
- * been watched, then closes. "BtnVideo" asks for the video (a second press while one is
- * asked for does nothing); "BtnPass" and "BtnClose" decline.
+ * been watched, then closes. "BtnVideo" asks for the video; from then until its answer the
+ * panel holds still (none of its buttons act). "BtnPass" and "BtnClose" decline.
  */
 export class TQ_RewardPanel extends TQ_HubStepPanel {
-  private _asking = 0;
-  private _ask = 0;
+  private _asking = false;
 
   override onLoad(): void {
     super.onLoad();
@@ -146,7 +146,7 @@ export class TQ_RewardPanel extends TQ_HubStepPanel {
 
   /** Whether a video request is waiting for its answer. */
   get asking(): boolean {
-    return this._asking !== 0;
+    return this._asking;
   }
 
   watchVideo(): void {
@@ -156,17 +156,22 @@ export class TQ_RewardPanel extends TQ_HubStepPanel {
       log('warn:没有广告管理器，无法播放视频');
       return;
     }
-    const ask = ++this._ask;
-    this._asking = ask;
-    ads.ShowVideo((ok: boolean, message: string) => this.onVideo(ask, ok, message));
+    this._asking = true;
+    // an answer may come before the request returns
+    const asked = requestScreenVideo(
+      this.node,
+      (callback) => ads.ShowVideo(callback),
+      (ok, message) => this.onVideo(ok, message),
+    );
+    if (!asked) this._asking = false;
   }
 
-  private onVideo(ask: number, ok: boolean, message: string): void {
-    if (this.closed || ask !== this._asking) {
+  private onVideo(ok: boolean, message: string): void {
+    this._asking = false;
+    if (this.closed) {
       log('视频回调到达时弹窗已关闭，不发放奖励');
       return;
     }
-    this._asking = 0;
     if (!ok) {
       // the panel stays for another try
       this.toast(message || NO_VIDEO_MESSAGE);
