@@ -325,7 +325,7 @@ describe('a shell request that gets no report', () => {
   );
 
   it.each(Object.keys(SCREENS))(
-    '%s: a video closed early fails 3 s later; its late report pays nothing, not even the next request before its video',
+    '%s: a video closed early fails 3 s after the game is back; its late report pays nothing, not even the next request before its video',
     async (name) => {
       // a debug build pays a video that was tried
       Constant.IS_DEBUG = false;
@@ -335,8 +335,11 @@ describe('a shell request that gets no report', () => {
       events.length = 0;
       await tap(button);
       expect(shell.isPlaying).toBe(true);
+      await h.advance(20_000);
       shell.closeVideo();
-      await h.advance(3_500);
+      await h.advance(2_900);
+      expect(toasts).toEqual([]);
+      await h.advance(600);
       expect(toasts).toEqual([NO_VIDEO_TEXT]);
 
       // the shell takes the next request and shows nothing yet when the old report comes

@@ -627,7 +627,7 @@ describe('rewarded video bridge', () => {
     ],
     [
       'a late report while the next request has had no video yet pays neither; that one waits on',
-      ['request', 'close', 3_000, 'noFill', 'request', 'report', 14_999, 'hide', 60_000, 'show', 'report'],
+      ['request', 'close', 15_000, 'noFill', 'request', 'report', 14_999, 'hide', 60_000, 'show', 'report'],
       [
         [false, false],
         [true, false],
@@ -636,7 +636,7 @@ describe('rewarded video bridge', () => {
     ],
     [
       'a late report while the next request has had no video yet, which then shows none',
-      ['request', 'close', 3_000, 'noFill', 'request', 'report', 15_000, 'request', 'finish'],
+      ['request', 'close', 15_000, 'noFill', 'request', 'report', 15_000, 'request', 'finish'],
       [
         [false, false],
         [false, true],
@@ -673,6 +673,7 @@ describe('rewarded video bridge', () => {
     wait(15);
     shell!.fill = true;
     am.ShowVideo(() => {});
+    wait(14);
     shell!.closeVideo();
     wait(3);
     // the late report finds a newer request the shell took and showed nothing for
@@ -689,6 +690,79 @@ describe('rewarded video bridge', () => {
         'warn:激励视频请求已结束，迟到的回调不发放奖励',
       ]),
     );
+  });
+
+  type Trip = 'hide' | 'show' | 'pageHide' | 'pageShow' | 'report';
+  const ENDED_SILENT = '激励视频请求15秒内未收到回调，按失败结束';
+  const ENDED_CLOSED = '激励视频已关闭，3秒内未收到回调，按失败结束';
+  const ENDED_UNSHOWN = '激励视频请求15秒内未显示，按无视频结束';
+
+  it.each<[string, [number, Trip][], [boolean, boolean, number], string | null]>([
+    [
+      'the home key at 1 s, back at 2 s, the video shows at 8 s and is watched: paid',
+      [[1000, 'hide'], [2000, 'show'], [8000, 'hide'], [38_000, 'show'], [38_100, 'report']],
+      [true, false, 38_100],
+      null,
+    ],
+    [
+      'the page hidden at 1 s and shown at 2 s, the video at 8 s watched: paid',
+      [[1000, 'pageHide'], [2000, 'pageShow'], [8000, 'hide'], [38_000, 'show'], [38_100, 'report']],
+      [true, false, 38_100],
+      null,
+    ],
+    [
+      'the home key at 1 s, back at 2 s, nothing shown: the window ends it as a failed video',
+      [[1000, 'hide'], [2000, 'show']],
+      [false, false, 15_000],
+      ENDED_SILENT,
+    ],
+    [
+      'back at 11.999 s: the window still ends it at 15 s',
+      [[1000, 'hide'], [11_999, 'show']],
+      [false, false, 15_000],
+      ENDED_SILENT,
+    ],
+    [
+      'back at 12.001 s: the 3 s after the return end it',
+      [[1000, 'hide'], [12_001, 'show']],
+      [false, false, 15_001],
+      ENDED_CLOSED,
+    ],
+    [
+      'a video closed at 40 s: 3 s later',
+      [[500, 'hide'], [40_000, 'show']],
+      [false, false, 43_000],
+      ENDED_CLOSED,
+    ],
+    [
+      'away over the end of the window: never cut while away, then 3 s',
+      [[14_000, 'hide'], [20_000, 'show'], [22_999, 'report']],
+      [true, false, 22_999],
+      null,
+    ],
+    ['no trip at all: no video at 15 s', [], [false, true, 15_000], ENDED_UNSHOWN],
+  ])('a trip away in the show window: %s', (_l, trips, [ok, unshown, at], line) => {
+    boot('android');
+    shell!.fill = false;
+    const start = h.timers.time;
+    const seen: [boolean, boolean, number][] = [];
+    const cb = (success: boolean) => seen.push([success, answeredWithoutVideo(cb), h.timers.time - start]);
+    am.ShowVideo(cb);
+    let now = 0;
+    for (const [t, trip] of trips) {
+      wait((t - now) / 1000);
+      now = t;
+      if (trip === 'hide') shell!.onPause();
+      else if (trip === 'show') shell!.onResume();
+      else if (trip === 'pageHide') appLifecycle.hide('page');
+      else if (trip === 'pageShow') appLifecycle.show('page');
+      else callByNative();
+    }
+    wait(60);
+    expect(seen).toEqual([[ok, unshown, at]]);
+    const ends = [ENDED_SILENT, ENDED_CLOSED, ENDED_UNSHOWN].filter((l) => logs().includes(l));
+    expect(ends).toEqual(line ? [line] : []);
+    expect(logs()).not.toContain('warn:激励视频请求已结束，迟到的回调不发放奖励');
   });
 
   it('a shell that fails the request answers the callback once with a failure', () => {

@@ -854,10 +854,14 @@ export default class AdManager {
 /** The watch over the shell request in `AdManager.videoCall`. */
 interface ShellWatch {
   callback: RewardVideoCallback;
-  /** The host timers the watch was started on (its timer is theirs). */
+  /** The host timers the watch was started on (its timers are theirs). */
   timers: HostTimerBackend;
-  timer: number | null;
-  /** The app has gone to the background since the request: the shell's video covered the game. */
+  /** Ends the show window, `SHELL_SHOW_WAIT_MS` after the request. */
+  windowTimer: number | null;
+  /** Runs `SHELL_REPORT_WAIT_MS` after the app's last return from the background. */
+  returnTimer: number | null;
+  windowOver: boolean;
+  /** The app has gone to the background since the request: the shell's video may have covered the game. */
   shown: boolean;
   unfollow: () => void;
 }
@@ -870,60 +874,70 @@ function stopShellWatch(): void {
   const w = shellWatch;
   shellWatch = null;
   if (!w) return;
-  if (w.timer !== null) w.timers.clearTimeout(w.timer);
+  if (w.windowTimer !== null) w.timers.clearTimeout(w.windowTimer);
+  if (w.returnTimer !== null) w.timers.clearTimeout(w.returnTimer);
   w.unfollow();
 }
 
 /**
- * Ends the pending request when the shell will not report it: the app did not go to the
- * background within `SHELL_SHOW_WAIT_MS` (nothing was shown), or it came back and no report
- * followed within `SHELL_REPORT_WAIT_MS` (the video ended unreported: closed early, or no
- * reward). While the app stays in the background the video plays on, for as long as it lasts.
+ * Ends the pending request when the shell will not report it. The request has its show window of
+ * `SHELL_SHOW_WAIT_MS`; a trip to the background may be the video or anything else (a call, the home
+ * key), so a return leaves the rest of the window standing and adds at least `SHELL_REPORT_WAIT_MS`
+ * for the report. The request ends, once the app is in front, when both have passed: as no video
+ * when the app never went to the background (nothing was shown), else as a failed video (closed
+ * before its end, or no reward). While the app stays in the background the video plays on, for as
+ * long as it lasts.
  */
 function watchShellRequest(callback: RewardVideoCallback): void {
   stopShellWatch();
-  const arm = (ms: number, shown: boolean): void => {
-    if (w.timer !== null) w.timers.clearTimeout(w.timer);
-    w.timer = w.timers.setTimeout(() => {
-      w.timer = null;
-      endUnreported(w, shown);
-    }, ms);
-  };
   const w: ShellWatch = {
     callback,
     timers: getHostTimerBackend(),
-    timer: null,
+    windowTimer: null,
+    returnTimer: null,
+    windowOver: false,
     // a request made in the background is taken as covered already
     shown: appLifecycle.hidden,
     unfollow: appLifecycle.onChange((hidden) => {
       if (shellWatch !== w) return;
+      if (w.returnTimer !== null) w.timers.clearTimeout(w.returnTimer);
+      w.returnTimer = null;
       if (hidden) {
         w.shown = true;
-        if (w.timer !== null) w.timers.clearTimeout(w.timer);
-        w.timer = null;
-      } else {
-        arm(SHELL_REPORT_WAIT_MS, true);
+        return;
       }
+      w.returnTimer = w.timers.setTimeout(() => {
+        w.returnTimer = null;
+        if (w.windowOver) endUnreported(w, 'closed');
+      }, SHELL_REPORT_WAIT_MS);
     }),
   };
+  w.windowTimer = w.timers.setTimeout(() => {
+    w.windowTimer = null;
+    w.windowOver = true;
+    if (!appLifecycle.hidden && w.returnTimer === null) endUnreported(w, w.shown ? 'silent' : 'unshown');
+  }, SHELL_SHOW_WAIT_MS);
   shellWatch = w;
-  if (!appLifecycle.hidden) arm(SHELL_SHOW_WAIT_MS, false);
 }
 
-function endUnreported(w: ShellWatch, shown: boolean): void {
+/** How an unreported request ended: nothing shown, a trip away and no report in the window, or closed. */
+type UnreportedEnd = 'unshown' | 'silent' | 'closed';
+
+function endUnreported(w: ShellWatch, how: UnreportedEnd): void {
   if (shellWatch !== w) return;
   stopShellWatch();
   // a request forgotten meanwhile is not this watch's to answer
   if (AdManager.videoCall !== w.callback) return;
   AdManager.videoCall = null;
   endedUnreported = true;
-  if (shown) {
-    log('激励视频已关闭，' + SHELL_REPORT_WAIT_MS / 1000 + '秒内未收到回调，按失败结束');
-    answerVideo(w.callback, false, NO_VIDEO_MESSAGE);
-  } else {
+  if (how === 'unshown') {
     log('激励视频请求' + SHELL_SHOW_WAIT_MS / 1000 + '秒内未显示，按无视频结束');
     answerWithoutVideo(w.callback);
+    return;
   }
+  if (how === 'closed') log('激励视频已关闭，' + SHELL_REPORT_WAIT_MS / 1000 + '秒内未收到回调，按失败结束');
+  else log('激励视频请求' + SHELL_SHOW_WAIT_MS / 1000 + '秒内未收到回调，按失败结束');
+  answerVideo(w.callback, false, NO_VIDEO_MESSAGE);
 }
 
 export { AdManager };
