@@ -1,7 +1,6 @@
 import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import {
   AudioClip,
-  appLifecycle,
   Component,
   director,
   hostTimers,
@@ -12,7 +11,7 @@ import {
   SpriteFrame,
 } from '../engine/index';
 import MusicMgr from '../Game/MusicMgr';
-import { followHostLifecycle } from '../hosts/lifecycle';
+import { feedHostBackground } from '../hosts/background';
 import { hostStartup } from '../hosts/startup';
 import AudioMgr from './AudioMgr';
 import { now, today } from './Clock';
@@ -118,7 +117,6 @@ export default class GameRoot extends Component {
   private _recoveryTimer: unknown = 0;
   private _finished = 0;
   /** Stops passing the host app's background state on; null when the host reports none. */
-  private _unfollowHost: (() => void) | null = null;
   /** The player was told the save could not be read. */
   private _toldSaveUnread = false;
 
@@ -157,10 +155,7 @@ export default class GameRoot extends Component {
     director.addPersistRootNode(this.node);
     gameRoot = this;
     // the engine pauses as a whole while the host app is in the background
-    this._unfollowHost = followHostLifecycle(
-      () => appLifecycle.hide('host'),
-      () => appLifecycle.show('host'),
-    );
+    feedHostBackground();
     const delays = this.node.getComponent(DelayCallOwner) ?? this.node.addComponent(DelayCallOwner);
     SdkBridge.setFallbackTimerOwner(() => (delays.isValid ? delays : null));
 
@@ -185,11 +180,6 @@ export default class GameRoot extends Component {
 
   override update(dt: number): void {
     this._gameMgr?.update(dt);
-  }
-
-  override onDestroy(): void {
-    this._unfollowHost?.();
-    this._unfollowHost = null;
   }
 
   private preload(): void {

@@ -14,6 +14,7 @@ import ResMgr from '../Framework/ResMgr';
 import SceneMgr from '../Framework/SceneMgr';
 import SdkBridge from '../Framework/SdkBridge';
 import UIMgr from '../Framework/UIMgr';
+import { stopHostBackgroundFeed } from '../hosts/background';
 import { hostStartup } from '../hosts/startup';
 import { countedRowTimes } from './BeatMap';
 import MusicMgr from './MusicMgr';
@@ -33,6 +34,7 @@ export function resetGame(): void {
   setHubInstance(null);
   Constant.CT_OPEN_VIDEO_AD = false;
   hostStartup.reset();
+  stopHostBackgroundFeed();
 }
 
 /** A fresh game on a manual clock over the real resources (committed and generated). */

@@ -48,6 +48,7 @@ export const ENGINE_INFO_KEY = '__engineInfo';
 const DEFAULT_ENGINE_INFO: EngineInfo = { platform: 'browser', os: 'unknown' };
 
 let scope: HostScope = globalThis as HostScope;
+const scopeListeners: (() => void)[] = [];
 
 export function getHostScope(): HostScope {
   return scope;
@@ -55,7 +56,25 @@ export function getHostScope(): HostScope {
 
 /** Installs a scope; null goes back to the real global object. */
 export function setHostScope(next: HostScope | null): void {
+  const was = scope;
   scope = next ?? (globalThis as HostScope);
+  if (scope === was) return;
+  for (const fn of [...scopeListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      console.error('host scope listener failed', e);
+    }
+  }
+}
+
+/** Calls `fn` after each change of the installed scope; returns the removal. */
+export function onHostScopeChange(fn: () => void): () => void {
+  scopeListeners.push(fn);
+  return () => {
+    const i = scopeListeners.indexOf(fn);
+    if (i >= 0) scopeListeners.splice(i, 1);
+  };
 }
 
 /** True when a global of that name is declared, whatever its value. */

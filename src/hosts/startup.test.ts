@@ -189,7 +189,8 @@ describe('start-up on other hosts', () => {
     await s.begin(BOUND);
     s.progress(0.5);
     await s.ready();
-    expect(sim.calls).toEqual([]);
+    // the host hears of nothing but who follows its trips to the background
+    expect(sim.calls.filter((c) => c.op !== 'onHide' && c.op !== 'onShow')).toEqual([]);
     expect(timers.pending()).toBe(0);
     expect(warns).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { DEFAULT_LOAD_TIMEOUT_MS, isDelay } from '../engine/browser/HttpStore';
 import { hostTimers } from '../engine/HostTimers';
+import { feedHostBackground } from './background';
 import { getHostGlobal } from './HostScope';
 
 /** The start-up calls of the instant-game runtime, each answering with a promise. */
@@ -46,6 +47,8 @@ export class HostStartup {
    * `timeoutMs` (the resource loader's bound by default) without an answer; never rejects.
    */
   begin(timeoutMs?: number): Promise<void> {
+    // the engine pauses while the host app is in the background, from before anything loads
+    feedHostBackground();
     if (this.begun) return this.begun;
     this.boundMs = isDelay(timeoutMs) ? timeoutMs : DEFAULT_LOAD_TIMEOUT_MS;
     this.runtime = instantRuntime();

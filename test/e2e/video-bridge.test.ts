@@ -23,8 +23,6 @@ const MODULES = {
   hosts: '/src/hosts/HostScope.ts',
   ads: '/src/common-plugin/Scripts/ads/AdManager.ts',
   hub: '/src/common-plugin/Scripts/hub/Utils.ts',
-  lifecycle: '/src/hosts/lifecycle.ts',
-  engine: '/src/engine/index.ts',
 };
 
 /**
@@ -34,11 +32,10 @@ const MODULES = {
  * runner leaves its dynamic imports to the page.
  */
 const REQUEST_VIDEO = `(async (m) => {
-  const [shell, hosts, ads, hub, lifecycle, engine] = await Promise.all(
-    [m.shell, m.hosts, m.ads, m.hub, m.lifecycle, m.engine].map((path) => import(path)),
+  const [shell, hosts, ads, hub] = await Promise.all(
+    [m.shell, m.hosts, m.ads, m.hub].map((path) => import(path)),
   );
   if (hosts.getEnginePlatform() !== 'android-app') shell.installAndroidShellFromQuery(location.search);
-  lifecycle.followHostLifecycle(() => engine.appLifecycle.hide('host'), () => engine.appLifecycle.show('host'));
   const manager = hub.getUtils()?.adManager ?? new ads.default();
   window.__answers = [];
   manager.ShowVideo((ok, message) => window.__answers.push([ok, message]));

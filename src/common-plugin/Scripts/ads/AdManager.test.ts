@@ -11,7 +11,6 @@ import {
 } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
-import { followHostLifecycle } from '../../../hosts/lifecycle';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import {
   ANDROID_ACTIVITY_CLASS,
@@ -71,7 +70,6 @@ function spyAgent(): AdAgent & Record<string, any> {
 let h: Harness;
 let sim: SimHost | null = null;
 let shell: AndroidShell | null = null;
-let unfollow: (() => void) | null = null;
 let hub: Utils;
 let am: AdManager;
 /** Agent makers replaced by a test, with what they were before. */
@@ -98,12 +96,8 @@ function boot(host: string | null, opts: BootOptions = {}): AdManager {
   OvLogUtils.clear();
   AdManager.videoCall = null;
   if (host === 'android') {
+    // the hub alone follows the shell's activity pause and resume
     shell = installAndroidShell({ player: 'manual', controlClock: false });
-    // as the game root does: the shell's activity pause and resume move the app's background state
-    unfollow = followHostLifecycle(
-      () => appLifecycle.hide('host'),
-      () => appLifecycle.show('host'),
-    );
   } else if (host) sim = installSimulatedHost(host, { controlClock: false });
   if (opts.agent && host) {
     const name = AGENT_OF_HOST[host];
@@ -126,8 +120,6 @@ const logs = () => OvLogUtils.texts();
 const wait = (seconds: number) => h.timers.advance(seconds * 1000);
 
 afterEach(() => {
-  unfollow?.();
-  unfollow = null;
   sim?.uninstall();
   shell?.uninstall();
   sim = null;
@@ -690,6 +682,17 @@ describe('rewarded video bridge', () => {
         'warn:激励视频请求已结束，迟到的回调不发放奖励',
       ]),
     );
+  });
+
+  it('the hub alone on the shell hears its activity pause and resume: a watched video is paid', () => {
+    boot('android');
+    const cb = vi.fn();
+    am.ShowVideo(cb);
+    expect([shell!.isPlaying, appLifecycle.hidden]).toEqual([true, true]);
+    wait(40);
+    shell!.finishVideo();
+    expect(appLifecycle.hidden).toBe(false);
+    expect(cb.mock.calls).toEqual([[true, '视频播放成功']]);
   });
 
   type Trip = 'hide' | 'show' | 'pageHide' | 'pageShow' | 'report';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../game';
-import { Node, Sprite, appLifecycle, director, instantiate, isValid, systemEvent } from '../../../engine';
+import { Node, Sprite, director, instantiate, isValid, systemEvent } from '../../../engine';
 import { FsStore } from '../../../engine/node/FsStore';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
@@ -21,7 +21,6 @@ import AdManager, { callByNative } from './AdManager';
 import { findByName } from './PanelNodes';
 import type TqCustomAdPanel from './TqCustomAdPanel';
 import { setRewardPanelToast, type ShareRecordPanel, type TQ_RewardPanel } from './TQ_RewardPanels';
-import { followHostLifecycle } from '../../../hosts/lifecycle';
 import { UI_GROUP, resetScreenServices, setScreenServices, toast } from '../../../UI/ScreenKit';
 import { UNSET } from '../config/fixtures/prefabSlots';
 
@@ -33,17 +32,10 @@ let h: Harness;
 let hub: Utils;
 let shell: AndroidShell | null = null;
 let sim: SimHost | null = null;
-let unfollow: (() => void) | null = null;
 
-/** The Android shell, its activity's pause and resume moving the app's background state as the game root does. */
+/** The Android shell; the hub follows its activity pause and resume. */
 function installShell(): AndroidShell {
-  unfollow?.();
-  const s = installAndroidShell({ player: 'manual', controlClock: false });
-  unfollow = followHostLifecycle(
-    () => appLifecycle.hide('host'),
-    () => appLifecycle.show('host'),
-  );
-  return s;
+  return installAndroidShell({ player: 'manual', controlClock: false });
 }
 
 /** The hub with the shipped configuration and prefab slots, on the Android shell or a simulated host. */
@@ -62,8 +54,6 @@ async function boot(host: 'android' | string = 'android'): Promise<Utils> {
 }
 
 afterEach(() => {
-  unfollow?.();
-  unfollow = null;
   resetScreenServices();
   setRewardPanelToast((text) => toast(text, UI_GROUP));
   shell?.uninstall();
@@ -178,8 +168,19 @@ describe('reward panels through the end-of-level step', () => {
     expect(s.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('its pass button does nothing while the video waits; the watched video pays and closes once', async () => {
+    await boot();
+    const s = step();
+    press(s.panel, 'BtnVideo');
+    press(s.panel, 'BtnPass');
+    expect([isValid(s.panel), s.onClose.mock.calls.length]).toEqual([true, 0]);
+    shell!.finishVideo();
+    expect(s.onReward).toHaveBeenCalledTimes(1);
+    expect(s.onClose).toHaveBeenCalledTimes(1);
+    expect(isValid(s.panel)).toBe(false);
+  });
+
   it.each([
-    ['declined, then the video answers late', (p: Node) => press(p, 'BtnPass')],
     [
       'replaced by a new panel of its kind, then the video answers late',
       () => hub.adManager!.showRewardBoxPanel(),
@@ -192,7 +193,7 @@ describe('reward panels through the end-of-level step', () => {
     await boot();
     const s = step();
     press(s.panel, 'BtnVideo');
-    end(s.panel);
+    end();
     expect(isValid(s.panel)).toBe(false);
     expect(s.onClose).toHaveBeenCalledTimes(1);
     shell!.finishVideo();
@@ -223,10 +224,11 @@ describe('reward panels through the end-of-level step', () => {
     ['refused at once on a host without video', 'wechat', true, () => {}],
     ['on a silent shell, after 15 s', 'android', false, () => h.timers.advance(15_000)],
     [
-      'on the shell, 3 s after a video closed before its end',
+      'on the shell, 3 s after a video closed 20 s into it',
       'android',
       true,
       () => {
+        h.timers.advance(20_000);
         shell!.closeVideo();
         h.timers.advance(3_000);
       },

@@ -1,4 +1,4 @@
-import { Label, registerComponent, type Node } from '../../../engine';
+import { Label, isInputHeld, registerComponent, type Node } from '../../../engine';
 import OvLogUtils from '../config/OvLogUtils';
 import { getHubInstance } from '../hub/HubInstance';
 import type { SdkHub } from '../hub/SdkHub';
@@ -88,9 +88,17 @@ export class TQ_HubStepPanel extends TQ_OnceClosingPanel {
     if (label) label.string = text;
   }
 
+  /** A button of the panel; it does nothing while the panel holds still for its video. */
   protected bindButton(name: string, fn: () => void): Node | null {
     const btn = this.find(name);
-    btn?.on('click', fn, this);
+    btn?.on(
+      'click',
+      () => {
+        if (isInputHeld(btn)) log('激励视频尚未结束, 忽略按钮:', name);
+        else fn();
+      },
+      this,
+    );
     return btn;
   }
 

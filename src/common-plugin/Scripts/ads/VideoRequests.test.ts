@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Node, appLifecycle, director, systemEvent } from '../../../engine';
+import { Node, director, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
-import { followHostLifecycle } from '../../../hosts/lifecycle';
+import { feedHostBackground } from '../../../hosts/background';
 import { installSimulatedHost, type SimHost } from '../../../hosts/sim';
 import { installAndroidShell, type AndroidShell } from '../../../hosts/sim/AndroidShell';
 import { lastSimAd, resetSimAds, type SimAdObject } from '../../../hosts/sim/adRuntime';
@@ -99,7 +99,6 @@ const countShows = (calls: readonly string[]) => calls.filter((c) => c === 'show
 function managerOnShell(): VideoHost {
   let shell: AndroidShell;
   let am: AdManager;
-  let unfollow: (() => void) | null = null;
   /** Videos the shell had played when the pending request was made. */
   let videosAtRequest = 0;
   return {
@@ -117,10 +116,7 @@ function managerOnShell(): VideoHost {
       h = new Harness();
       AdManager.videoCall = null;
       shell = installAndroidShell({ player: 'manual', controlClock: false });
-      unfollow = followHostLifecycle(
-        () => appLifecycle.hide('host'),
-        () => appLifecycle.show('host'),
-      );
+      feedHostBackground();
       am = new AdManager();
     },
     request: (cb) => {
@@ -136,7 +132,6 @@ function managerOnShell(): VideoHost {
     shows: () => shell.videos,
     playing: () => shell.isPlaying,
     teardown() {
-      unfollow?.();
       shell.uninstall();
       AdManager.videoCall = null;
       setHostScope(null);

@@ -11,6 +11,7 @@ import {
   systemEvent,
 } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
+import { feedHostBackground } from '../../../hosts/background';
 import AdManager, { createAdManager } from '../ads/AdManager';
 import AldUtils from './AldUtils';
 import CommonConfig from '../config/CommonConfig';
@@ -217,6 +218,8 @@ export default class Utils extends Component implements SdkHub {
     setHubInstance(this);
     hubRef = this;
     utils = this;
+    // the ad manager's video watch hears the host app's trips to the background
+    feedHostBackground();
     this.showLog('广告组件版本:' + this.utilsVersion);
     this.DebugLoacalConfig = false;
     this._gameEntryTime = clock.now();
