@@ -2,7 +2,7 @@
 // tap asks the shell for one video, and the video watched to the end pays once; a request the shell
 // never reports ends as a failure and the next one is played and paid; a late report pays nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Node } from '../engine/index';
+import { Button, director, isInputHeld, localStorage, type Node } from '../engine/index';
 import type { Harness } from '../engine/sim/Harness';
 import { installAndroidShell, type AndroidShell } from '../hosts/sim/AndroidShell';
 import AdManager, { callByNative } from '../common-plugin/Scripts/ads/AdManager';
@@ -24,6 +24,7 @@ import UIMgr from '../Framework/UIMgr';
 import MusicItem from './MusicItem';
 import LuckBoxItem from './LuckBoxItem';
 import { NO_VIDEO_TEXT, resetScreenServices, setScreenServices } from './ScreenKit';
+import { screenOf } from '../common-plugin/Scripts/ads/ScreenVideoRequest';
 
 let h: Harness;
 let shell: AndroidShell;
@@ -243,6 +244,38 @@ const SCREENS: Record<string, VideoScreen> = {
   },
 };
 
+
+/** The counters of the result pages, the skin panel and the achievements: their screens hold too. */
+const COUNTER_SCREENS: [string, () => Promise<void>, string][] = [
+  ['win page', async () => void UIMgr.inst.openPage(PageName.UIWinPage), 'UIWinPage'],
+  ['fail page', async () => void UIMgr.inst.openPage(PageName.UIFailPage), 'UIFailPage'],
+  ['skin panel', () => panel(PanelName.UISkinPanel), 'UISkinPanel'],
+  ['achievements', () => panel(PanelName.UIArchievePanel), 'UIArchievePanel'],
+];
+for (const [label, show, page] of COUNTER_SCREENS) {
+  SCREENS[`${label} diamond counter`] = {
+    open: async () => {
+      await show();
+      await h.advance(400);
+      data().CoinCount = 0;
+      return `${page}/CoinBord/videoBtn`;
+    },
+    success: ['钻石框内点击图标-视频获取成功！'],
+    paid: () => data().CoinCount > 0,
+  };
+  if (page === 'UIWinPage' || page === 'UIFailPage')
+    SCREENS[`${label} power counter`] = {
+      open: async () => {
+        data().PowerCount = 3;
+        await show();
+        await h.advance(400);
+        return `${page}/PowerBord/videoBtn`;
+      },
+      success: ['体力框内点击图标-视频获取成功！'],
+      paid: () => data().PowerCount > 3,
+    };
+}
+
 describe('a double tap on a video button of the shell', () => {
   it.each(Object.keys(SCREENS))(
     '%s: one video asked of the shell, paid once when it has been watched',
@@ -450,4 +483,82 @@ describe('the revive panel on a shell that plays nothing', () => {
     expect(screen.paid()).toBeTruthy();
     expect(GameMgr.inst.gameFailed).not.toHaveBeenCalled();
   });
+});
+
+/** The buttons a player can press on the screen of `video`, other than `video` itself. */
+function otherButtons(video: Node): Node[] {
+  const screen = screenOf(video);
+  const out: Node[] = [];
+  const visit = (n: Node): void => {
+    if (!n.activeInHierarchy) return;
+    const pressable = !!n.getComponent(Button) || n.hasEventListener('click') || n.hasEventListener('touchend');
+    if (n !== video && pressable && !isAncestorOf(n, video)) out.push(n);
+    for (const c of n.children) visit(c);
+  };
+  visit(screen);
+  return out;
+}
+
+function isAncestorOf(a: Node, b: Node): boolean {
+  for (let n: Node | null = b.parent; n; n = n.parent) if (n === a) return true;
+  return false;
+}
+
+const RECOVERY_CLOCK = { ST_Last_Recovery_Power_Time: 0, ST_Current_Recovery_Power_Time: 0 };
+
+/** What a press could change: the scene, the screens up, the save, the game state, what was told and sent. */
+function snapshot(): unknown {
+  return {
+    scene: director.sceneName,
+    screens: director.getScene()!.getChildByName('Canvas')!.children.filter((n) => n.active).map((n) => n.name),
+    // the power recovery ticks on, the rest of the save stays
+    save: { ...JSON.parse(localStorage.getItem(Constant.ST_GameData) ?? '{}'), ...RECOVERY_CLOCK },
+    state: GameMgr.inst.State,
+    started: vi.mocked(GameMgr.inst.gameStart).mock.calls.length,
+    messages: messages.map((m) => m.type).filter((t) => t !== Constant.E_RECOVERY_POWER_TIME),
+    events: [...events],
+    toasts: [...toasts],
+  };
+}
+
+describe('a screen whose video loads holds still', () => {
+  it.each(Object.keys(SCREENS).flatMap((name) => [[name, 'watched'] as const, [name, 'never shown'] as const]))(
+    '%s, every other button pressed while it loads, the video %s',
+    async (name, outcome) => {
+      const screen = SCREENS[name];
+      const video = await offer(screen);
+      const others = otherButtons(video);
+      expect(others.length).toBeGreaterThan(0);
+      toasts.length = 0;
+      events.length = 0;
+      // the shell takes the request and shows its video a while later, or never
+      shell.showDelayMs = 12_000;
+      shell.fill = outcome === 'watched';
+      await tap(video);
+      expect(shell.requests).toHaveLength(1);
+      const before = snapshot();
+      for (const other of others) h.tap(other);
+      await h.step();
+      await h.advance(400);
+      expect(snapshot()).toEqual(before);
+      expect(isInputHeld(video)).toBe(true);
+      if (outcome === 'watched') {
+        await h.advance(12_000);
+        expect(shell.isPlaying).toBe(true);
+        await h.advance(30_000);
+        shell.finishVideo();
+        await h.advance(2000);
+        expect(successesOf(screen)).toHaveLength(1);
+        expect(screen.paid()).toBeTruthy();
+        expect([toasts.includes(NO_VIDEO_TEXT), events.filter((e) => e.includes('失败'))]).toEqual([false, []]);
+      } else {
+        await h.advance(15_000);
+        expect(toasts.filter((t) => t === NO_VIDEO_TEXT)).toHaveLength(1);
+        expect(successesOf(screen)).toEqual([]);
+        expect(screen.paid()).toBeFalsy();
+      }
+      // answered: the screen takes presses again
+      expect(isInputHeld(video)).toBe(false);
+    },
+  );
 });

@@ -58,7 +58,8 @@ function globalDocument(): Document | undefined {
  * covers the game: the activity pauses (the app goes to the background) when it starts
  * and resumes when it closes, before the report. One video plays at a time; a request
  * while one plays is ignored. With `fill` off the shell takes requests and shows nothing;
- * `closeVideo` closes a video before its end: neither is reported.
+ * `closeVideo` closes a video before its end: neither is reported. With `showDelayMs` a taken
+ * request loads that long before its video shows.
  */
 export class AndroidShell {
   readonly host: SimHost;
@@ -72,10 +73,14 @@ export class AndroidShell {
   readonly calls: [string, string][] = [];
   /** Whether a request finds a video to play; off, requests are taken and nothing more happens. */
   fill = true;
+  /** How long a taken request loads before its video shows (a slow network); 0: at once. */
+  showDelayMs = 0;
   readonly player: VideoPlayerMode;
   readonly videoMs: number;
   private readonly doc: Document | undefined;
   private playing = false;
+  /** A request taken whose video has not shown yet. */
+  private loading: number | null = null;
   private timer: number | null = null;
   private ticker: number | null = null;
   private overlay: HTMLElement | null = null;
@@ -129,16 +134,28 @@ export class AndroidShell {
   /** Closes a playing video without reporting, and puts the previous host back. */
   uninstall(): void {
     this.closeVideo();
+    this.stop();
     this.host.uninstall();
   }
 
   private onVideoRequest(message: unknown): void {
     this.requests.push(String(message));
-    if (this.playing) {
+    if (this.playing || this.loading !== null) {
       console.warn('simulated Android shell: a video is already playing');
       return;
     }
     if (!this.fill) return;
+    if (this.showDelayMs > 0) {
+      this.loading = hostTimers.setTimeout(() => {
+        this.loading = null;
+        this.play();
+      }, this.showDelayMs);
+      return;
+    }
+    this.play();
+  }
+
+  private play(): void {
     this.playing = true;
     this.videos += 1;
     this.onPause();
@@ -148,6 +165,8 @@ export class AndroidShell {
 
   private stop(): void {
     this.playing = false;
+    if (this.loading !== null) hostTimers.clearTimeout(this.loading);
+    this.loading = null;
     if (this.timer !== null) hostTimers.clearTimeout(this.timer);
     if (this.ticker !== null) hostTimers.clearInterval(this.ticker);
     this.timer = null;
