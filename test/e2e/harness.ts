@@ -434,3 +434,41 @@ export function useBrowserSession(options: { checkErrors?: boolean } = {}): Brow
   });
   return session;
 }
+
+/**
+ * The page going to the background and back, as a hidden tab or a page left for the back-forward
+ * cache: \`window.__away.hide(how)\` and \`show(how)\`, \`how\` 'visibilitychange' or 'pagehide'. A hidden
+ * page runs no animation frames. Kept as text so that it runs in the page as it is; install it with
+ * \`page.addInitScript\` before the game's scripts.
+ */
+export const BACKGROUND_EMULATION = `(() => {
+  const real = { request: window.requestAnimationFrame.bind(window), cancel: window.cancelAnimationFrame.bind(window) };
+  let state = 'visible';
+  for (const [key, value] of [['visibilityState', () => state], ['hidden', () => state === 'hidden']])
+    Object.defineProperty(Document.prototype, key, { configurable: true, get: value });
+  let queued = [];
+  window.__away = {
+    hide(how) {
+      // a hidden tab runs no animation frames: they wait for the page to be seen again
+      window.requestAnimationFrame = (cb) => queued.push(cb) * -1;
+      window.cancelAnimationFrame = (id) => (id < 0 ? (queued[-id - 1] = null) : real.cancel(id));
+      if (how === 'pagehide') window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+      else {
+        state = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    },
+    show(how) {
+      window.requestAnimationFrame = real.request;
+      window.cancelAnimationFrame = real.cancel;
+      const waiting = queued.filter(Boolean);
+      queued = [];
+      for (const cb of waiting) real.request(cb);
+      if (how === 'pagehide') window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      else {
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    },
+  };
+})()`;

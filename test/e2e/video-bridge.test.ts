@@ -2,6 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BACKGROUND_EMULATION,
   findNode,
   labelText,
   launchBrowser,
@@ -160,6 +161,49 @@ describe('the revive offer on the simulated Android shell', () => {
     expect(seen.requests).toBe(1);
     expect(seen.toasts).not.toContain('暂无视频广告!');
     expect(seen.events.filter((e: string) => e.startsWith('复活页面-视频'))).toEqual([
+      '复活页面-视频按钮点击！',
+      '复活页面-视频复活成功！',
+    ]);
+    expect(await findNode(page, 'Canvas/UIFailPage')).toBeNull();
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('a revive video that loads slowly on the simulated Android shell', () => {
+  it('the page hidden and shown while it loads, its pass pressed: the offer holds, the video shows late and revives', async () => {
+    await game?.close();
+    game = await openPage(browser, 'about:blank');
+    const { page, errors } = game;
+    await page.addInitScript(BACKGROUND_EMULATION);
+    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 4) }));
+    // the shell takes the request and shows its video 6 s later
+    await page.goto(`${server.url}?host=android&videoMs=1500&videoDelayMs=6000`);
+    await waitForEngine(page);
+    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃', 20_000);
+    await page.evaluate(RECORD);
+    await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
+    await playTutorialRows(page, 3);
+    await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
+    await waitForSettled(page, `${REVIVE}/Panel`);
+
+    await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
+    await expect.poll(() => page.evaluate(() => (window as any).__seen.requests)).toBe(1);
+    // while the video loads, giving up does nothing
+    await tapNode(page, `${REVIVE}/Panel/BtnPass`, 'mouse');
+    // a trip away that is not the video
+    await page.evaluate(() => (window as any).__away.hide('visibilitychange'));
+    await page.evaluate(() => (window as any).__away.show('visibilitychange'));
+    await page.locator('#sim-reward-video').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await findNode(page, REVIVE).then((n) => n?.activeInHierarchy ?? false)).toBe(true);
+    await page.locator('#sim-reward-video-close:not([disabled])').waitFor({ timeout: 10_000 });
+    await page.locator('#sim-reward-video-close').click();
+
+    await expect.poll(() => playState(page), { timeout: 5_000 }).toBe(5);
+    const seen = await page.evaluate(() => (window as any).__seen);
+    expect(seen.requests).toBe(1);
+    expect(seen.toasts).not.toContain('暂无视频广告!');
+    expect(seen.events.filter((e: string) => e.startsWith('复活页面-'))).toEqual([
+      '复活页面-展示成功！',
       '复活页面-视频按钮点击！',
       '复活页面-视频复活成功！',
     ]);

@@ -11,6 +11,8 @@ export const ANDROID_VIDEO_METHOD = 'initVideoAdParams';
 export const SCRIPT_VIDEO_ENTRY = 'callByNative';
 /** Query key of the simulated video's length in ms, read with `?host=android`. */
 export const VIDEO_MS_QUERY_KEY = 'videoMs';
+/** Query key of how long a taken request loads before its video shows, in ms. */
+export const VIDEO_DELAY_MS_QUERY_KEY = 'videoDelayMs';
 export const DEFAULT_VIDEO_MS = 5000;
 
 /** Ids of the overlay's elements, for tests. */
@@ -247,7 +249,7 @@ export function installAndroidShell(options: AndroidShellOptions = {}): AndroidS
 
 /**
  * Installs the shell when a location search text asks for it (`?host=android`, with an
- * optional `&videoMs=`). Development builds only; the real clock stays in charge.
+ * optional `&videoMs=` and `&videoDelayMs=`). Development builds only; the real clock stays in charge.
  */
 export function installAndroidShellFromQuery(
   search: string,
@@ -260,8 +262,12 @@ export function installAndroidShellFromQuery(
     return null;
   }
   if ((params.get('host') ?? '').trim().toLowerCase() !== ANDROID_SHELL_ID) return null;
-  const raw = params.get(VIDEO_MS_QUERY_KEY);
-  const ms = raw === null ? NaN : Number(raw);
-  const videoMs = Number.isFinite(ms) && ms >= 0 ? Math.min(ms, 60_000) : undefined;
-  return installAndroidShell({ controlClock: false, videoMs, ...options });
+  const msOf = (key: string): number | undefined => {
+    const raw = params.get(key);
+    const ms = raw === null ? NaN : Number(raw);
+    return Number.isFinite(ms) && ms >= 0 ? Math.min(ms, 60_000) : undefined;
+  };
+  const shell = installAndroidShell({ controlClock: false, videoMs: msOf(VIDEO_MS_QUERY_KEY), ...options });
+  shell.showDelayMs = msOf(VIDEO_DELAY_MS_QUERY_KEY) ?? 0;
+  return shell;
 }
