@@ -27,6 +27,8 @@ function loadTimeoutMs(): number | undefined {
 
 /** The game cannot start: one plain line on the page says so and offers a reload. */
 function cannotLoad(): void {
+  // the start-up has ended: a failed file is asked for again by the next load that needs it
+  loader.forgetFailures();
   showLoadFailure(document, () => location.reload());
   // the line must be seen: a host's own loading screen goes
   void hostStartup.ready();

@@ -93,13 +93,6 @@ describe('start-up on Facebook Instant Games', () => {
       'loading',
     ],
     [
-      'the initialise never answers',
-      'initializeAsync',
-      { kind: 'noAnswer' },
-      [`FBInstant.initializeAsync did not answer within ${BOUND} ms`, REFUSED],
-      'loading',
-    ],
-    [
       'the initialise throws',
       'initializeAsync',
       { kind: 'throws', error: new Error('runtime gone') },
@@ -136,6 +129,110 @@ describe('start-up on Facebook Instant Games', () => {
     expect(warns).toEqual(lines.map((l) => `host start-up: ${l}; the game goes on`));
     expect(start.ops()).toEqual(['initializeAsync', 'setLoadingProgress', 'startGameAsync']);
     expect(start.phase).toBe(phase);
+  });
+
+  const goesOn = (l: string) => `host start-up: ${l}; the game goes on`;
+  const LATE = goesOn(`FBInstant.initializeAsync did not answer within ${BOUND} ms`);
+  const REFUSED_LINE = goesOn(REFUSED);
+  const NEVER = Number.POSITIVE_INFINITY;
+  // the initialise answers at `answerAt`; the start-up goes on at the bound at the latest, notes 40 %
+  // then, and at `readyAt` notes 100 % and asks for the start (the home page or the failure line is up)
+  it.each([
+    ['answers just before the bound', 999, 'success', 1500, [], [40, 100], 'started'],
+    ['answers just after the bound', 1001, 'success', 1500, [LATE], [40, 100], 'started'],
+    [
+      'answers long after the bound, the game up long before',
+      60_000,
+      'success',
+      1500,
+      [LATE],
+      [100],
+      'started',
+    ],
+    ['answers after the bound, before the game is up', 1001, 'success', 5000, [LATE], [40, 100], 'started'],
+    [
+      'fails just before the bound',
+      999,
+      'failure',
+      1500,
+      [goesOn('FBInstant.initializeAsync failed: NETWORK_FAILURE: offline'), REFUSED_LINE],
+      [40, 100],
+      'loading',
+    ],
+    [
+      'fails long after the bound',
+      60_000,
+      'failure',
+      1500,
+      [LATE, 'host start-up: FBInstant.initializeAsync failed: NETWORK_FAILURE: offline', REFUSED_LINE],
+      [100],
+      'loading',
+    ],
+    ['never answers', NEVER, 'noAnswer', 1500, [LATE], [], 'loading'],
+  ] as const)(
+    'an initialise that %s: the runtime hears the progress and the start only after its answer, the start once',
+    async (_l, answerAt, kind, readyAt, lines, told, phase) => {
+      const start = facebook();
+      const error = { code: 'NETWORK_FAILURE', message: 'offline' };
+      sim!.script('initializeAsync', kind === 'noAnswer' ? 'noAnswer' : { kind, error, delayMs: answerAt });
+      const s = new HostStartup();
+      let now = 0;
+      const to = async (t: number) => {
+        timers.advance(t - now);
+        now = t;
+        await tick();
+      };
+      const begun = watch(s.begin(BOUND));
+      const bounded = Math.min(answerAt, BOUND);
+      await to(bounded - 1);
+      expect([begun(), start.ops()]).toEqual([false, ['initializeAsync']]);
+      await to(bounded);
+      expect(begun()).toBe(true);
+      s.progress(0.4);
+      let ready: (() => boolean) | null = null;
+      for (const t of [answerAt, readyAt].sort((a, b) => a - b)) {
+        if (t === NEVER) break;
+        // nothing but the initialise reaches the runtime before its answer
+        if (t === answerAt && t > now) {
+          await to(t - 1);
+          expect(start.ops()).toEqual(['initializeAsync']);
+        }
+        await to(t);
+        if (t === readyAt) {
+          s.progress(1);
+          ready = watch(s.ready());
+          await tick();
+        }
+      }
+      // the start goes at once when both the answer and the game are there
+      expect(start.ops().includes('startGameAsync')).toBe(answerAt !== NEVER);
+      await to(now + 2 * BOUND);
+      const ops = start.ops();
+      expect(ops.filter((op) => op === 'startGameAsync').length).toBe(answerAt === NEVER ? 0 : 1);
+      if (answerAt !== NEVER) expect(ops.at(-1)).toBe('startGameAsync');
+      expect(start.steps.filter((x) => x.op === 'setLoadingProgress').map((x) => x.args[0])).toEqual(told);
+      expect(start.phase).toBe(phase);
+      expect(ready!()).toBe(answerAt !== NEVER);
+      expect(warns).toEqual(lines);
+      expect(timers.pending()).toBe(0);
+    },
+  );
+
+  it('an answer that comes after the run was forgotten tells the next run nothing', async () => {
+    const start = facebook();
+    sim!.script('initializeAsync', { kind: 'success', delayMs: 3 * BOUND });
+    const s = new HostStartup();
+    const first = s.begin(BOUND);
+    timers.advance(BOUND);
+    await first;
+    s.reset();
+    sim!.script('initializeAsync', 'noAnswer');
+    void s.begin(BOUND);
+    s.progress(0.5);
+    void s.ready();
+    timers.advance(3 * BOUND);
+    await tick();
+    expect(start.ops()).toEqual(['initializeAsync', 'initializeAsync']);
   });
 
   it.each(['initializeAsync', 'startGameAsync'])(

@@ -31,14 +31,21 @@ function reason(e: unknown): string {
  * game until the game has initialised the runtime (`initializeAsync`, before anything loads), told it
  * how far the loading is (`setLoadingProgress`, 0 to 100) and said that it is ready
  * (`startGameAsync`, once the home page is up). Other hosts are told nothing. An answer that fails
- * or does not come within the bound is logged and the start-up goes on.
+ * or does not come within the bound is logged and the start-up goes on. The bound ends the waiting
+ * only: the runtime hears nothing more until its initialise has answered, however late, and then the
+ * progress and the start follow.
  */
 export class HostStartup {
   private runtime: InstantRuntime | null = null;
   private begun: Promise<void> | null = null;
+  /** Settles once the initialise has answered (resolved or failed), with no bound. */
+  private initAnswered: Promise<void> | null = null;
+  private answered = false;
   private readied: Promise<void> | null = null;
+  /** Counts the runs, so that a late answer of a forgotten run is dropped. */
+  private run = 0;
   private boundMs = DEFAULT_LOAD_TIMEOUT_MS;
-  /** Last whole percent told; -1 before the first. */
+  /** Last whole percent noted (told once the initialise has answered); -1 before the first. */
   private percent = -1;
   private progressFailed = false;
 
@@ -52,8 +59,18 @@ export class HostStartup {
     if (this.begun) return this.begun;
     this.boundMs = isDelay(timeoutMs) ? timeoutMs : DEFAULT_LOAD_TIMEOUT_MS;
     this.runtime = instantRuntime();
-    this.begun = this.runtime ? this.ask('initializeAsync') : Promise.resolve();
-    return this.begun;
+    if (!this.runtime) return (this.begun = Promise.resolve());
+    const run = this.run;
+    this.initAnswered = new Promise<void>((resolve) => {
+      this.begun = this.ask('initializeAsync', () => {
+        if (run !== this.run) return;
+        this.answered = true;
+        // the progress noted while the runtime was still initialising
+        if (this.percent >= 0) this.tell(this.percent);
+        resolve();
+      });
+    });
+    return this.begun!;
   }
 
   /** The loading has come this far (0 to 1); the host hears each new whole percent once. */
@@ -63,6 +80,11 @@ export class HostStartup {
     const percent = Math.floor(Math.max(0, Math.min(1, fraction)) * 100 + 1e-9);
     if (percent === this.percent) return;
     this.percent = percent;
+    if (this.answered) this.tell(percent);
+  }
+
+  private tell(percent: number): void {
+    const fb = this.runtime!;
     try {
       (fb.setLoadingProgress as (p: number) => void).call(fb, percent);
     } catch (e) {
@@ -74,34 +96,45 @@ export class HostStartup {
 
   /**
    * The game can be seen (the home page is up, or the page says why it cannot go on): the host takes
-   * its loading screen away. Once per run, after `begin` has settled; never rejects.
+   * its loading screen away. Once per run, once the initialise has answered (at once when it has);
+   * settles on the start's answer or at its bound, never rejects.
    */
   ready(): Promise<void> {
     if (this.readied) return this.readied;
-    if (!this.begun || !this.runtime) return Promise.resolve();
-    this.readied = this.begun.then(() => this.ask('startGameAsync'));
+    if (!this.initAnswered || !this.runtime) return Promise.resolve();
+    const run = this.run;
+    this.readied = this.initAnswered.then(() => (run === this.run ? this.ask('startGameAsync') : undefined));
     return this.readied;
   }
 
   /** Forgets the run, so that the next `begin` starts a fresh one (tests). */
   reset(): void {
+    this.run += 1;
     this.runtime = null;
     this.begun = null;
+    this.initAnswered = null;
+    this.answered = false;
     this.readied = null;
     this.boundMs = DEFAULT_LOAD_TIMEOUT_MS;
     this.percent = -1;
     this.progressFailed = false;
   }
 
-  /** Calls one start-up call; settles on its answer or at the bound, logging a failure or the silence. */
-  private ask(call: StartCall): Promise<void> {
+  /**
+   * Calls one start-up call; settles on its answer or at the bound, logging a failure or the silence.
+   * `onAnswer` runs on the answer, also one after the bound; a late failure is logged too.
+   */
+  private ask(call: StartCall, onAnswer?: () => void): Promise<void> {
     const fb = this.runtime!;
     const ms = this.boundMs;
     const name = `${INSTANT_RUNTIME}.${call}`;
     return new Promise<void>((done) => {
       let settled = false;
       const finish = (line?: string): void => {
-        if (settled) return;
+        if (settled) {
+          if (line) console.warn(`host start-up: ${line}`);
+          return;
+        }
         settled = true;
         hostTimers.clearTimeout(timer);
         if (line) console.warn(`host start-up: ${line}; the game goes on`);
@@ -113,11 +146,18 @@ export class HostStartup {
         answer = (fb[call] as () => unknown).call(fb);
       } catch (e) {
         finish(`${name} failed: ${reason(e)}`);
+        onAnswer?.();
         return;
       }
       Promise.resolve(answer).then(
-        () => finish(),
-        (e: unknown) => finish(`${name} failed: ${reason(e)}`),
+        () => {
+          finish();
+          onAnswer?.();
+        },
+        (e: unknown) => {
+          finish(`${name} failed: ${reason(e)}`);
+          onAnswer?.();
+        },
       );
     });
   }

@@ -69,15 +69,33 @@ describe('Facebook Instant Games start-up', () => {
     expect(unexpectedErrors(session.opened)).toEqual([]);
   });
 
-  it('a start-up that cannot go on still takes the cover away, so the line and its reload button are seen', async () => {
-    session.opened = await openPage(session.browser, 'about:blank');
-    const { page } = session.opened;
-    await page.route('**/res/scenes/Loading.scene.json*', (route) =>
-      route.fulfill({ status: 404, body: '' }),
-    );
-    await page.goto(`${session.server.url}?host=facebook&loadTimeoutMs=1500`);
-    await page.waitForSelector('#load-failed', { state: 'visible', timeout: 20_000 });
-    await page.waitForSelector(COVER, { state: 'detached', timeout: 10_000 });
-    expect(await page.evaluate(PHASE)).toBe('started');
-  });
+  // the initialise of 4 s answers well after the start-up's bound of 1 s: the game loads on behind the
+  // cover and the runtime is started once the initialise has answered, not before
+  it.each([
+    ['the home page is up', 4000, 1000, null],
+    ['the start-up cannot go on', 0, 1500, 'scenes/Loading.scene.json'],
+    ['the start-up cannot go on', 4000, 1000, 'scenes/Loading.scene.json'],
+  ] as const)(
+    '%s (initialise %s ms, bound %s ms): the cover goes once the initialise has answered, started once',
+    async (_n, initMs, boundMs, missing) => {
+      session.opened = await openPage(session.browser, 'about:blank');
+      const { page } = session.opened;
+      if (missing)
+        await page.route(`**/res/${missing}*`, (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(`${session.server.url}?host=facebook&fbInitMs=${initMs}&loadTimeoutMs=${boundMs}`);
+      if (missing) await page.waitForSelector('#load-failed', { state: 'visible', timeout: 20_000 });
+      else await waitForNode(page, HOME, 20_000);
+      await page.waitForSelector(COVER, { state: 'detached', timeout: 20_000 });
+      expect(await page.evaluate(PHASE)).toBe('started');
+      const steps = (await page.evaluate(STEPS)) as [string, number | null, string][];
+      // nothing but the initialise went to the platform before it had answered; no start was refused
+      expect(steps[0]).toEqual(['initializeAsync', null, 'loading']);
+      expect(steps.slice(1).filter(([, , phase]) => phase !== 'initialized')).toEqual([]);
+      expect(steps.filter(([op]) => op === 'startGameAsync')).toEqual([
+        ['startGameAsync', null, 'initialized'],
+      ]);
+      expect(steps.at(-1)?.[0]).toBe('startGameAsync');
+      if (!missing) expect(unexpectedErrors(session.opened)).toEqual([]);
+    },
+  );
 });

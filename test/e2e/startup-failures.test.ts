@@ -38,6 +38,12 @@ async function startWith(file: string, answer: Answer) {
 
 const LINE = '#load-failed';
 
+/** Runs in the page: starts a load of a resource by path and type, and leaves it going. */
+const LOAD_AGAIN = `async (path, type) => {
+  const engine = await import('/src/engine/index.ts');
+  engine.loader.load(path, engine[type]).catch(() => {});
+}`;
+
 async function waitForLine(page: Page): Promise<string> {
   await page.waitForSelector(LINE, { state: 'visible', timeout: 20_000 });
   return page.locator(LINE).innerText();
@@ -68,19 +74,26 @@ describe('start-up with a file that never answers', () => {
   });
 
   it.each([
-    ['the Loading scene', 'never', 'scenes/Loading.scene.json'],
-    ['the Loading scene', 404, 'scenes/Loading.scene.json'],
-    ['the Home scene', 'never', 'scenes/Home.scene.json'],
-    ['the Home scene', 404, 'scenes/Home.scene.json'],
-    ['the home page', 'never', 'Prefabs/UI/UIHomePage.prefab.json'],
-  ] as const)('%s answered %s: one line says the game could not load', async (_n, answer, file) => {
-    const { page, asked, thrown } = await startWith(file, answer);
-    expect(await waitForLine(page)).toBe('游戏加载失败，请重新加载');
-    expect(await page.locator(LINE).count()).toBe(1);
-    expect(asked.length).toBeGreaterThan(0);
-    expect(await page.evaluate(() => !!(window as any).__engine?.find('Canvas/UIHomePage'))).toBe(false);
-    expect(thrown).toEqual([]);
-  });
+    ['the Loading scene', 'never', 'scenes/Loading.scene.json', 'Loading', 'SceneAsset'],
+    ['the Loading scene', 404, 'scenes/Loading.scene.json', 'Loading', 'SceneAsset'],
+    ['the Home scene', 'never', 'scenes/Home.scene.json', 'Home', 'SceneAsset'],
+    ['the Home scene', 404, 'scenes/Home.scene.json', 'Home', 'SceneAsset'],
+    ['the home page', 'never', 'Prefabs/UI/UIHomePage.prefab.json', 'Prefabs/UI/UIHomePage', 'Prefab'],
+  ] as const)(
+    '%s answered %s: one line says the game could not load; the start-up’s failures are let go',
+    async (_n, answer, file, path, type) => {
+      const { page, asked, thrown } = await startWith(file, answer);
+      expect(await waitForLine(page)).toBe('游戏加载失败，请重新加载');
+      expect(await page.locator(LINE).count()).toBe(1);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => !!(window as any).__engine?.find('Canvas/UIHomePage'))).toBe(false);
+      // the start-up has ended: the failed file is asked for again by the next load
+      const before = asked.length;
+      await page.evaluate(`(${LOAD_AGAIN})(${JSON.stringify(path)}, '${type}')`);
+      await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(before);
+      expect(thrown).toEqual([]);
+    },
+  );
 
   it('the line’s button reloads the page, which tries again', async () => {
     const { page, asked } = await startWith('scenes/Loading.scene.json', 404);
