@@ -1,6 +1,7 @@
 import { Component, Sprite, SpriteFrame, registerComponent, tween, type Node } from '../engine/index';
-import Constant, { sendGameMessage, type luckBoxInfo } from '../Framework/Constant';
+import Constant, { PanelName, sendGameMessage, type luckBoxInfo } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
+import GameMgr, { type PlayRecord } from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import {
@@ -8,6 +9,7 @@ import {
   SCREEN_EVENT_NAMES,
   eventText,
   pressButton,
+  screenServices,
   sendEvent,
   showRewardVideo,
   type ThrottleHolder,
@@ -24,6 +26,17 @@ export const LUCK_BOX_TEXTS = {
 
 function valid(n: Node | null): n is Node {
   return !!n && n.isValid;
+}
+
+/**
+ * Whether the lottery of `play` still pays: false once the play is no longer counted (the save was read
+ * during it). Its lottery then ends, when it is still the one shown, and leads on to the win page.
+ */
+export function lotteryPays(play: PlayRecord | null): boolean {
+  if (GameMgr.inst.playSettles(play)) return true;
+  LogUtils.log('此次游戏不计, 宝箱不再发放');
+  if (play === GameMgr.inst.play) screenServices().ui?.closePanel(PanelName.UILockBoxPanel);
+  return false;
 }
 
 /** One box of the lottery: closed, opened by a free draw or by a video, holding diamonds or a skin. */
@@ -93,10 +106,12 @@ export default class LuckBoxItem extends Component implements ThrottleHolder {
 
   _onPress(): void {
     if (this.isOpened) return;
+    const play = GameMgr.inst.play;
+    if (!lotteryPays(play)) return;
     if (this.hasVideo) {
       this.setSelected(true);
       sendEvent(LUCK_BOX_TEXTS.videoPress);
-      showRewardVideo(REWARD_VIDEO_VARIANTS.luckBox, { onReward: () => this._openByVideo() });
+      showRewardVideo(REWARD_VIDEO_VARIANTS.luckBox, { onReward: () => this._openByVideo(play) });
       return;
     }
     const data = DataMgr.inst;
@@ -111,12 +126,16 @@ export default class LuckBoxItem extends Component implements ThrottleHolder {
     sendGameMessage({ type: Constant.E_UNLOCK_NO_COUNT, id: this._bid });
   }
 
-  /** The video answered: the prize is paid even when the panel has gone; only the look needs the box. */
-  private _openByVideo(): void {
+  /**
+   * The video answered: the prize is paid even when the panel has gone (only the look needs the box),
+   * unless the play is no longer counted.
+   */
+  private _openByVideo(play: PlayRecord | null): void {
     if (this._paid) {
       LogUtils.log('宝箱已打开, 不再发放奖励:', this._bid);
       return;
     }
+    if (!lotteryPays(play)) return;
     DataMgr.inst.archieveDone('2');
     this._pay(true);
     sendEvent(LUCK_BOX_TEXTS.videoOpened);

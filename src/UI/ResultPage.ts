@@ -6,7 +6,7 @@ import { Label, Prefab, actions, director, instantiate, type Node } from '../eng
 import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
 import { PageName } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import GameMgr from '../Framework/GameMgr';
+import GameMgr, { type PlayRecord } from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import SceneMgr from '../Framework/SceneMgr';
@@ -56,6 +56,8 @@ export default abstract class ResultPage extends UIPage {
   /** The recommendation row nodes, in order. */
   _rows: Node[] = [];
   _labelScore: Label | null = null;
+  /** The play this page closes, taken when it opens. */
+  protected _play: PlayRecord | null = null;
 
   /** Builds the rows from the song row prefab, one per slot of "RecomendMusic". */
   protected buildRows(): void {
@@ -78,6 +80,11 @@ export default abstract class ResultPage extends UIPage {
     }
     if (!(prefab instanceof Prefab) && this._rows.length === 0)
       LogUtils.error('Prefab MusicItem is not found!');
+  }
+
+  /** Takes the play this page closes; call first on opening. */
+  protected takePlay(): void {
+    this._play = GameMgr.inst.play;
   }
 
   /** The in-play ads go on opening. */
@@ -143,7 +150,8 @@ export default abstract class ResultPage extends UIPage {
         });
         break;
       case 'BtnReplay': {
-        const id = DataMgr.inst.CurSelectMusicId;
+        // the song just played, whatever the selection has become since (a save read during the play)
+        const id = this._play?.musicId ?? DataMgr.inst.CurSelectMusicId;
         if (!id) {
           LogUtils.log('没有可重玩的歌曲');
           return;

@@ -23,6 +23,7 @@ export default class UIFailPage extends ResultPage {
   }
 
   override onOpen(): void {
+    this.takePlay();
     this.hidePlayAds();
     this.drawScore();
     if (this._percentLabel?.isValid) this._percentLabel.string = this.play().progress + '%';

@@ -7,7 +7,7 @@ import GameMgr, { endOfLevelReward, type AdRewardRecord } from '../Framework/Gam
 import LogUtils from '../Framework/LogUtils';
 import ResMgr from '../Framework/ResMgr';
 import UIPage from '../Framework/UIPage';
-import LuckBoxItem from './LuckBoxItem';
+import LuckBoxItem, { lotteryPays } from './LuckBoxItem';
 import { FREE_DRAWS, drawVideoBoxes, isLotteryPlay, luckBoxInterval } from './luckBoxRules';
 import {
   POPUP_OPEN,
@@ -267,11 +267,15 @@ export default class UILockBoxPanel extends UIPage {
       case 'BtnHideGetCount':
         if (valid(this._getCountView)) this._getCountView.active = false;
         break;
-      case 'BtnGetCount':
+      case 'BtnGetCount': {
+        const play = GameMgr.inst.play;
+        if (!lotteryPays(play)) break;
         sendEvent(LOCK_BOX_TEXTS.getCountPress);
         showRewardVideo(REWARD_VIDEO_VARIANTS.lockBoxGetCount, {
-          // the draws are granted even when the panel has gone; only the look needs it
+          // the draws are granted even when the panel has gone (only the look needs it), unless the
+          // play is no longer counted
           onReward: () => {
+            if (!lotteryPays(play)) return;
             const data = DataMgr.inst;
             data.luckBoxCount = data.luckBoxCount + FREE_DRAWS;
             data.archieveDone('2');
@@ -282,6 +286,7 @@ export default class UILockBoxPanel extends UIPage {
           },
         });
         break;
+      }
     }
   }
 }

@@ -1,9 +1,9 @@
 import { Label, hostTimers, type Node } from '../engine/index';
 import PlatUtils from '../common-plugin/Scripts/hub/PlatUtils';
 import { BannerLocation } from '../common-plugin/Scripts/config/TQ_Constant';
-import Constant, { PageName } from '../Framework/Constant';
+import Constant, { PageName, type GameMessage } from '../Framework/Constant';
 import DataMgr from '../Framework/DataMgr';
-import GameMgr, { type PlayRecord } from '../Framework/GameMgr';
+import GameMgr from '../Framework/GameMgr';
 import LogUtils from '../Framework/LogUtils';
 import ResultPage from './ResultPage';
 import {
@@ -15,9 +15,11 @@ import {
   eventText,
   findNode,
   flyCoinTo,
+  listenGame,
   screenServices,
   sendEvent,
   showRewardVideo,
+  stopListening,
   toast,
 } from './ScreenKit';
 
@@ -43,10 +45,8 @@ export default class UIWinPage extends ResultPage {
   _btnDouble: Node | null = null;
   _btnShare: Node | null = null;
   _rewardLabel: Label | null = null;
-  /** The video double of this win has been paid. */
+  /** The video double of this win has been answered. */
   private _doubled = false;
-  /** The play this page shows the win of. */
-  private _play: PlayRecord | null = null;
 
   constructor() {
     super(PageName.UIWinPage);
@@ -78,19 +78,37 @@ export default class UIWinPage extends ResultPage {
   }
 
   override onOpen(): void {
+    this.takePlay();
     this.hidePlayAds();
-    this._play = GameMgr.inst.play;
     // a play whose results are dropped pays nothing, and offers no double of it
     const paid = GameMgr.inst.playSettles(this._play);
     if (paid) {
       screenServices().hub?.showScaleAction?.(this._btnDouble, null, false, true);
       const data = DataMgr.inst;
       data.CoinCount = data.CoinCount + Constant.Winner_Get_Coin_Count;
-    } else if (valid(this._btnDouble)) this._btnDouble.active = false;
+    }
     this.recommend();
     this.drawScore();
-    if (this._rewardLabel?.isValid) this._rewardLabel.string = String(Constant.Winner_Get_Coin_Count);
+    this._drawReward(paid);
+    listenGame(this, this._onMessage);
     if (paid) this._flyLater();
+  }
+
+  override onClose(): void {
+    stopListening(this);
+    super.onClose();
+  }
+
+  /** The reward label: "100", or "0" with no double once the play is not counted. */
+  private _drawReward(counted: boolean): void {
+    if (this._rewardLabel?.isValid)
+      this._rewardLabel.string = counted ? String(Constant.Winner_Get_Coin_Count) : '0';
+    if (!counted && valid(this._btnDouble)) this._btnDouble.active = false;
+  }
+
+  /** A save read while the page shows drops the play (and the 100 paid on the values it replaced). */
+  private _onMessage(msg: GameMessage): void {
+    if (msg?.type === Constant.E_SAVE_READ && !GameMgr.inst.playSettles(this._play)) this._drawReward(false);
   }
 
   hideAD(): void {
@@ -113,6 +131,11 @@ export default class UIWinPage extends ResultPage {
   _onButton(name: string): void {
     switch (name) {
       case 'BtnDouble':
+        // the save may be read only now: a play no longer counted has nothing to double
+        if (!GameMgr.inst.playSettles(this._play)) {
+          this._drawReward(false);
+          return;
+        }
         sendEvent(WIN_TEXTS.doublePress);
         showRewardVideo(REWARD_VIDEO_VARIANTS.winDouble, { onReward: () => this._payDouble() });
         break;
@@ -125,8 +148,8 @@ export default class UIWinPage extends ResultPage {
   }
 
   /**
-   * The double's 200 diamonds, once per win, also when the page has gone meanwhile; nothing when the
-   * play's results are dropped.
+   * The double's 200 diamonds, once per win, also when the page has gone meanwhile; nothing, and no
+   * success event, when the play's results were dropped while the video played.
    */
   private _payDouble(): void {
     if (this._doubled) {
@@ -134,9 +157,12 @@ export default class UIWinPage extends ResultPage {
       return;
     }
     this._doubled = true;
-    sendEvent(WIN_TEXTS.doubleOk);
     if (valid(this._btnDouble)) this._btnDouble.active = false;
-    if (!GameMgr.inst.playSettles(this._play)) return;
+    if (!GameMgr.inst.playSettles(this._play)) {
+      this._drawReward(false);
+      return;
+    }
+    sendEvent(WIN_TEXTS.doubleOk);
     const data = DataMgr.inst;
     data.archieveDone('2');
     data.CoinCount = data.CoinCount + 2 * Constant.Winner_Get_Coin_Count;

@@ -12,7 +12,9 @@ import Constant, { MusicData, PageName, PanelName } from '../Framework/Constant'
 import DataMgr from '../Framework/DataMgr';
 import LogUtils from '../Framework/LogUtils';
 import Msg from '../Framework/Msg';
+import GameMgr from '../Framework/GameMgr';
 import UIMgr from '../Framework/UIMgr';
+import LuckBoxItem from './LuckBoxItem';
 import MusicItem, { startWithPower } from './MusicItem';
 import PreviewNode from './PreviewNode';
 import { SECTOR_PRIZES } from './RewardRules';
@@ -340,6 +342,134 @@ describe('a play begun on the values held before the save was read', () => {
         String(power),
       ]);
       expect(logs.filter((l) => l.includes('作废'))).toEqual([]);
+    },
+  );
+});
+
+describe('the result pages of a play whose save was read late', () => {
+  type ReadAt =
+    | 'before the start'
+    | 'during the play'
+    | 'on the result page'
+    | "by the double's press"
+    | "during the double's video"
+    | 'during the lottery'
+    | "during a lottery box's video";
+
+  interface Seen {
+    /** The win page's reward label and whether its double shows, after the double was tried. */
+    reward: string | null;
+    double: boolean | null;
+    doubleOk: boolean;
+    coins: number;
+    skin: number;
+    /** The selection when "BtnReplay" is pressed, and the song it starts. */
+    selected: string;
+    replay: string;
+  }
+
+  /**
+   * The stored save selects 104 and cannot be read at start-up; song 101 is started from its row and won
+   * or failed; the store answers at `readAt`; on the win page the double is tried; then "BtnReplay".
+   */
+  async function endSong(end: 'win' | 'fail', readAt: ReadAt, lottery: boolean): Promise<Seen> {
+    storePlayerSave();
+    const h = await bootUnread();
+    const videos: RewardVideoCallback[] = [];
+    const events: string[] = [];
+    setScreenServices({
+      ads: { ShowVideo: (cb) => void videos.push(cb) },
+      sendEvent: (t) => void events.push(t),
+    });
+    if (readAt === 'before the start') await storeBack(h);
+    // a lottery comes every second play; past the guided first plays either way
+    DataMgr.inst.playGameCount = lottery ? 9 : 10;
+    const item = rowItem(h, '101')!;
+    await h.tapAndStep(item.node);
+    await h.tapAndStep(item.node.getChildByName('BtnFree')!);
+    const ctr = (await preparedPlay(h))!;
+    expect(ctr._curMusicId).toBe('101');
+    if (readAt === 'during the play') await storeBack(h);
+    const page = end === 'win' ? 'Canvas/UIWinPage' : 'Canvas/UIFailPage';
+    const onPage = () => shown(h.find(page));
+    if (end === 'win') playRows(h, ctr);
+    else playRows(h, ctr, 6, 5);
+
+    const lotteryShown = () => shown(h.find('Canvas/UILockBoxPanel'));
+    expect(await h.until(() => onPage() || lotteryShown(), 20000)).toBe(true);
+    expect(lotteryShown()).toBe(lottery && readAt.includes('lottery'));
+    if (lotteryShown()) {
+      await h.advance(600);
+      const boxes = h
+        .find('Canvas/UILockBoxPanel/Panel/boxLayout')!
+        .children.map((n) => n.getComponent(LuckBoxItem)!);
+      if (readAt === 'during the lottery') {
+        await storeBack(h);
+        await h.tapAndStep(boxes.find((b) => !b.hasVideo)!.node);
+      } else {
+        await h.tapAndStep(boxes.find((b) => b.hasVideo)!.node);
+        expect(await h.until(() => videos.length > 0, 1000)).toBe(true);
+        await storeBack(h, false);
+        videos.pop()!(true, '');
+      }
+      // the lottery ends at the press or the answer, without showing a prize
+      expect(await h.until(() => !lotteryShown(), 1000)).toBe(true);
+      expect(shown(h.find('Canvas/UILockBoxPanel/PreiveView'))).toBe(false);
+    }
+    expect(await h.until(onPage, 20000)).toBe(true);
+    await h.advance(600);
+
+    let reward: string | null = null;
+    let double: boolean | null = null;
+    if (end === 'win') {
+      if (readAt === 'on the result page') await storeBack(h);
+      if (readAt === "by the double's press") await storeBack(h, false);
+      h.tap(page + '/BtnDouble');
+      await h.advance(300);
+      if (videos.length > 0) {
+        if (readAt === "during the double's video") await storeBack(h, false);
+        videos.pop()!(true, '');
+      }
+      await h.advance(3000);
+      reward = text(h, page + '/CoinCount/Label') ?? null;
+      double = shown(h.find(page + '/BtnDouble'));
+    } else if (readAt === 'on the result page') await storeBack(h);
+
+    const selected = DataMgr.inst.CurSelectMusicId;
+    const start = vi.spyOn(GameMgr.inst, 'gameStart');
+    h.tap(page + '/Menu/BtnReplay');
+    await h.advance(300);
+    return {
+      reward,
+      double,
+      doubleOk: events.includes('胜利页面-视频翻倍领取成功！'),
+      coins: DataMgr.inst.CoinCount,
+      skin: DataMgr.inst.CurSkinId,
+      selected,
+      replay: start.mock.calls.map((c) => c[0]).join(','),
+    };
+  }
+
+  const counted = { reward: '100', double: false, doubleOk: true, coins: 1234 + 300 };
+  const voided = { reward: '0', double: false, doubleOk: false, coins: 1234 };
+  const failed = { reward: null, double: null, doubleOk: false, coins: 1234 };
+
+  it.each<['win' | 'fail', ReadAt, boolean, Omit<Seen, 'skin' | 'replay'>]>([
+    ['win', 'before the start', false, { ...counted, selected: '101' }],
+    ['win', 'during the play', false, { ...voided, selected: '104' }],
+    ['win', 'on the result page', false, { ...voided, selected: '104' }],
+    ['win', "by the double's press", false, { ...voided, selected: '104' }],
+    ['win', "during the double's video", false, { ...voided, selected: '104' }],
+    ['win', 'during the lottery', true, { ...voided, selected: '104' }],
+    ['win', "during a lottery box's video", true, { ...voided, selected: '104' }],
+    ['fail', 'before the start', false, { ...failed, selected: '101' }],
+    ['fail', 'during the play', false, { ...failed, selected: '104' }],
+    ['fail', 'on the result page', false, { ...failed, selected: '104' }],
+  ])(
+    '%s page, the save read %s (lottery play: %s): what it shows and pays, and "BtnReplay" starts song 101',
+    async (end, readAt, lottery, want) => {
+      const seen = await endSong(end, readAt, lottery);
+      expect(seen).toEqual({ ...want, skin: 5, replay: '101' });
     },
   );
 });

@@ -63,11 +63,35 @@ export const FUZZ_RUNS = { numRuns: 300 } as const;
 /** What one read of a key answers: what is stored, a throw, the stored text cut short, or any value. */
 export type ReadAnswer = 'stored' | 'throw' | 'truncated' | { value: unknown };
 
-/** A memory store whose reads of a key answer as scripted, then as stored. */
+/** What one write of a key does: store the value, or throw and store nothing. */
+export type WriteAnswer = 'store' | 'throw';
+
+/** A memory store whose reads and writes of a key answer as scripted, then as a plain store. */
 export class HostileStorage extends MemoryStorage {
   private readonly scripts = new Map<string, ReadAnswer[]>();
   private readonly lasting = new Map<string, ReadAnswer>();
   private readonly counts = new Map<string, number>();
+  private readonly writeScripts = new Map<string, WriteAnswer[]>();
+  private readonly writesLasting = new Map<string, WriteAnswer>();
+
+  /** The next writes of `key` answer these, one each; later writes answer as `alwaysWrites` says. */
+  scriptWrites(key: string, ...answers: WriteAnswer[]): this {
+    this.writeScripts.set(key, answers);
+    return this;
+  }
+
+  /** Every write of `key` past its script answers this (null: it stores). */
+  alwaysWrites(key: string, answer: WriteAnswer | null): this {
+    if (answer === null) this.writesLasting.delete(key);
+    else this.writesLasting.set(key, answer);
+    return this;
+  }
+
+  override setItem(key: string, value: string): void {
+    const answer = this.writeScripts.get(key)?.shift() ?? this.writesLasting.get(key) ?? 'store';
+    if (answer === 'throw') throw new DOMException('quota', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
 
   /** The next reads of `key` answer these, one each; later reads answer as `always` says. */
   script(key: string, ...answers: ReadAnswer[]): this {

@@ -73,6 +73,7 @@ function snapshotStorage(): [string, string][] {
     'ST_BannerAdCloseCounts',
     'TQBannerShowCounts',
     'LastDateTime',
+    'TQ_DailyCounters',
   ].map((k) => PREFIX + k);
   return keys.flatMap((k) => {
     const v = localStorage.getItem(k);

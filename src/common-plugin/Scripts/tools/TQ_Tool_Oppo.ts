@@ -51,6 +51,8 @@ export const OPPO_COUNTER_KEYS = {
   bannerCloses: 'ST_BannerAdCloseCounts',
   tqBannerShows: 'TQBannerShowCounts',
   lastDate: 'LastDateTime',
+  /** The day and the four counts in one record. */
+  record: 'TQ_DailyCounters',
 } as const;
 
 type OppoCounter = 'nativeInsertClicks' | 'insertShows' | 'bannerCloses' | 'tqBannerShows';
@@ -205,6 +207,7 @@ export default class TQ_Tool_Oppo implements PlatformTool {
         tqBannerShows: p + k.tqBannerShows,
       },
       p + k.lastDate,
+      p + k.record,
       () => oppoDateText(),
       () => TQ_LocalStorage.setItem(TQ_Constant.ST_GET_DEVICE_ID, '0'),
     );

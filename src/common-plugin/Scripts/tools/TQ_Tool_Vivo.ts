@@ -26,6 +26,8 @@ type HostObj = Record<string, any>;
 /** Storage keys of this tool (no prefix). */
 export const ST_NATIVE_INSERT_CLICKS = 'NativeInsertAdClickTimes';
 export const ST_LAST_DATE = 'LastDateTime';
+/** The day and the click count in one record. */
+export const ST_DAILY_COUNTERS = 'TQ_DailyCounters';
 
 const log = (m: string, ...v: unknown[]) => OvLogUtils.showLog(m, ...v);
 
@@ -185,7 +187,12 @@ export default class TQ_Tool_Vivo implements PlatformTool {
 
   /** The day's click counter, read (and reset on a new day) at its first use. */
   private clickCounter(): DailyCounters<'clicks'> {
-    this._clicks ??= new DailyCounters({ clicks: ST_NATIVE_INSERT_CLICKS }, ST_LAST_DATE, todayText);
+    this._clicks ??= new DailyCounters(
+      { clicks: ST_NATIVE_INSERT_CLICKS },
+      ST_LAST_DATE,
+      ST_DAILY_COUNTERS,
+      todayText,
+    );
     return this._clicks;
   }
 
