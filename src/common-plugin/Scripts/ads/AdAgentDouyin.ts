@@ -275,6 +275,11 @@ export default class AdAgentDouyin extends AdAgent {
     request.answer(ok, message);
   }
 
+  /** A request ended at its bound waits for no show any more. */
+  protected override onVideoBound(): void {
+    this._isVideoShow = false;
+  }
+
   /** Shows the video for `request` while it is the one waiting, unless another path already did. */
   private showFor(request: VideoRequest | null): void {
     const ad = this._videoAd;

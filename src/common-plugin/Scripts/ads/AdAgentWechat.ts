@@ -825,7 +825,7 @@ export default class AdAgentWechat extends AdAgent {
       reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST_FAIL, V, code, msg);
     });
     onAdEvent(ad, 'onClose', (result) => {
-      // the close is the video's shown last: a request taken over since hears nothing more
+      // the close belongs to the video shown last: a request taken over since hears nothing more
       if (!result || result.isEnded) {
         this.videoRequests.answerShown(true, '');
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REWARD_SUCCESS, V);
