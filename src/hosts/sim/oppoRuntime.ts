@@ -1,3 +1,4 @@
+import { hostTimers } from '../../engine/HostTimers';
 import type { OpSpec } from './SimApi';
 
 /** Kinds of ad objects of the OPPO quick-game runtime, by the operation that makes them. */
@@ -28,6 +29,8 @@ export interface AdStep {
   /** Load: the load event's payload (native: the ad records of `adList`). */
   value?: unknown;
   error?: SimAdError;
+  /** Answer this many host-timer ms after the call (a success's events come then too). */
+  delayMs?: number;
 }
 
 export type AdStepLike = AdStep | AdStep['kind'];
@@ -134,6 +137,13 @@ export class SimAd {
   ): Promise<unknown> {
     if (step.kind === 'throws') throw new Error('simulated ad error');
     if (step.kind === 'noAnswer') return new Promise(() => {});
+    const delay = step.delayMs ?? 0;
+    if (delay > 0) {
+      const later = { ...step, delayMs: 0 };
+      return new Promise((resolve, reject) =>
+        hostTimers.setTimeout(() => this.answer(later, onSuccess, onFailure).then(resolve, reject), delay),
+      );
+    }
     if (step.kind === 'success') return Promise.resolve(onSuccess());
     const err = step.error ?? DEFAULT_ERROR;
     onFailure(err);

@@ -1,3 +1,4 @@
+import { hostTimers } from '../../engine/HostTimers';
 import type { SimHost } from './SimHost';
 
 /** Kinds of ad objects the vivo runtime makes. */
@@ -15,6 +16,8 @@ export interface VivoAdScript {
   adList: unknown[];
   /** `show`: a resolved or rejected promise, no promise at all, a throw, or a promise that never settles. */
   show: 'resolve' | 'reject' | 'void' | 'throw' | 'pending';
+  /** Host-timer ms before a rejected show rejects (0: at once). */
+  rejectDelayMs: number;
   /** `hide`: a resolved or rejected promise. */
   hide: 'resolve' | 'reject';
   /** Error of `onError`, of a rejected `load` and of a rejected show / hide. */
@@ -40,6 +43,7 @@ const DEFAULT_SCRIPT: VivoAdScript = {
   hide: 'resolve',
   error: { errCode: 30002, errMsg: 'simulated ad error', code: 30002, msg: 'simulated ad error' },
   closeEnded: true,
+  rejectDelayMs: 0,
 };
 
 /** Loads right after creation (the runtime's own first load). */
@@ -142,7 +146,10 @@ export class SimVivoAd {
       return undefined;
     }
     if (s.show === 'pending') return new Promise(() => {});
-    if (s.show === 'reject') return Promise.reject(s.error);
+    if (s.show === 'reject') {
+      if (s.rejectDelayMs <= 0) return Promise.reject(s.error);
+      return new Promise((_resolve, reject) => hostTimers.setTimeout(() => reject(s.error), s.rejectDelayMs));
+    }
     this.shown = true;
     return Promise.resolve().then(() => {
       if (this.kind === 'video' && s.closeEnded !== null) {

@@ -7,6 +7,8 @@ export interface SimAdScript {
   load: 'success' | 'failure' | 'none';
   /** Answer of `show()`. */
   show: 'success' | 'failure';
+  /** Host-timer ms before `show()` answers (0: at once). */
+  showDelayMs?: number;
   /** After a successful show of a rewarded video: the close record, `'noResult'` (close with nothing) or `'none'`. */
   close: { isEnded: boolean } | 'noResult' | 'none';
   /** Resize reported after the automatic load (banners), or null for none. */
@@ -114,6 +116,22 @@ export class SimAd {
   show(): Promise<void> {
     this.calls.push('show');
     this.registry.log.push({ ad: this, op: 'show' });
+    const delay = this.script.showDelayMs ?? 0;
+    if (delay > 0) {
+      // answered later as the script stood at the call
+      const failing = this.destroyed || this.script.show === 'failure';
+      const error = { ...this.script.error };
+      return new Promise((resolve, reject) =>
+        hostTimers.setTimeout(() => {
+          if (failing) reject(error);
+          else this.shownNow().then(resolve, reject);
+        }, delay),
+      );
+    }
+    return this.shownNow();
+  }
+
+  private shownNow(): Promise<void> {
     if (this.destroyed || this.script.show === 'failure') return Promise.reject({ ...this.script.error });
     this.shown = true;
     const close = this.script.close;

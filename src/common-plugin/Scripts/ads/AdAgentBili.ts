@@ -1,6 +1,6 @@
 import { DESIGN_HEIGHT } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -54,7 +54,6 @@ export default class AdAgentBili extends AdAgent {
   /** Banner bottom margin; the design height puts the banner at the top. */
   _bannerBottom = 0;
   _curBannerAd: BiliBanner | null = null;
-  _videoCallback: RewardVideoCallback | null = null;
   private _videoAd: BiliVideo | null = null;
   private _videoHandlers: BiliVideoHandlers | null = null;
 
@@ -132,26 +131,22 @@ export default class AdAgentBili extends AdAgent {
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsBili) return;
-    if (!replaceVideoRequest(this, callback)) return;
-    // Answers this request unless it is answered already (or was replaced, and heard then).
-    const settle = (ok: boolean, message: string) => {
-      if (!callback || this._videoCallback !== callback) return;
-      this._videoCallback = null;
-      answerVideo(callback, ok, message);
-    };
+    const request = this.videoRequests.begin(callback);
+    if (!request) return;
     this.showRewardedVideoAd({
       onSuccess: () => OvLogUtils.showLog('哔哩 激励视频显示成功'),
       onFail: () => {
         const tool = getHubInstance()?.Tool_Bili;
-        if (!tool?.share) {
-          settle(false, '分享成功才可以获取奖励哦!');
+        // a request that has ended asks for no share
+        if (!request.open || !tool?.share) {
+          request.answer(false, '分享成功才可以获取奖励哦!');
           return;
         }
-        tool.share((ok) => settle(ok, ok ? '' : '分享成功才可以获取奖励哦!'));
+        tool.share((ok) => request.answer(ok, ok ? '' : '分享成功才可以获取奖励哦!'));
       },
       onClose: (result) => {
-        if (result?.isEnded === true) settle(true, '');
-        else settle(false, '观看完视频才能获得奖励!');
+        if (result?.isEnded === true) request.answer(true, '');
+        else request.answer(false, '观看完视频才能获得奖励!');
       },
     });
   }

@@ -3,8 +3,8 @@ import { getHostGlobal } from '../../../hosts/HostScope';
 import AdAgent, {
   answerVideo,
   NO_VIDEO_MESSAGE,
-  replaceVideoRequest,
   type RewardVideoCallback,
+  type VideoRequest,
 } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, onAdEvent } from './MiniGameAdCalls';
@@ -77,11 +77,8 @@ export default class AdAgentDouyin extends AdAgent {
   _lastShowInterstitialTime = 0;
   interstitialAd: TtAd | null = null;
   _videoAd: TtAd | null = null;
-  _videoCallback: RewardVideoCallback | null = null;
   _isVideoShow = false;
   _isVideoLoaded = false;
-  /** Number of the latest video request; a show path serves only the request it was started for. */
-  private _videoRequest = 0;
 
   constructor() {
     super();
@@ -271,20 +268,24 @@ export default class AdAgentDouyin extends AdAgent {
   // ---------------------------------------------------------------------------------
   // Rewarded video
 
-  /** Answers the pending request once and drops it. */
-  private answer(ok: boolean, message: string): void {
-    const pending = this._videoCallback;
-    this._videoCallback = null;
-    // An answered request no longer waits: a later load must not show a video for it.
-    this._isVideoShow = false;
-    answerVideo(pending, ok, message);
+  /** Answers a request once; an answered request no longer waits: a later load must not show a video for it. */
+  private answer(request: VideoRequest | null, ok: boolean, message: string): void {
+    if (!request) return;
+    if (request === this.videoRequests.pending) this._isVideoShow = false;
+    request.answer(ok, message);
   }
 
-  /** Shows the video for the request `token` unless another path already did. */
-  private showFor(token: number): void {
-    const ad = this._videoAd;
-    if (!ad || !this._isVideoShow || token !== this._videoRequest) return;
+  /** A request ended at its bound waits for no show any more. */
+  protected override onVideoBound(): void {
     this._isVideoShow = false;
+  }
+
+  /** Shows the video for `request` while it is the one waiting, unless another path already did. */
+  private showFor(request: VideoRequest | null): void {
+    const ad = this._videoAd;
+    if (!ad || !request || !this._isVideoShow || request !== this.videoRequests.pending) return;
+    this._isVideoShow = false;
+    this.videoRequests.showing(request);
     asPromise(ad.show, ad).then(
       () => {
         log('激励视频播放成功!');
@@ -292,7 +293,8 @@ export default class AdAgentDouyin extends AdAgent {
       },
       () => {
         log('激励视频播放失败!');
-        if (token === this._videoRequest) this.answer(false, PLAY_FAILED);
+        // a late rejection ends its own request, never a newer one
+        this.answer(request, false, PLAY_FAILED);
       },
     );
   }
@@ -301,25 +303,28 @@ export default class AdAgentDouyin extends AdAgent {
     onAdEvent(ad, 'onError', (err) => {
       log('激励视频出错: ', messageOf(err));
       this._isVideoLoaded = false;
-      this.answer(false, NO_VIDEO_MESSAGE);
+      this.answer(this.videoRequests.pending, false, NO_VIDEO_MESSAGE);
     });
     onAdEvent(ad, 'onClose', (res) => {
-      this._isVideoShow = false;
+      const guard = this.videoRequests;
+      // a request made since the video was shown still waits for its own show
+      const waiting = guard.pending !== null && guard.pending !== guard.shown;
+      if (!waiting) this._isVideoShow = false;
       this._isVideoLoaded = false;
       if (res && res.isEnded) {
         log('激励视频广告完成，发放奖励');
-        this.answer(true, '');
+        guard.answerShown(true, '');
       } else {
         log('激励视频广告取消关闭，不发放奖励');
-        this.answer(false, WATCH_TO_END);
+        guard.answerShown(false, WATCH_TO_END);
       }
       if (!reload) return;
-      const requestAtClose = this._videoRequest;
+      const requestAtClose = guard.last;
       asPromise(ad.load, ad).then(
         () => {
           log('关闭视频后重新加载视频资源成功！');
           // A request made since the close still waits for its show.
-          if (this._videoRequest === requestAtClose) this._isVideoShow = false;
+          if (guard.last === requestAtClose) this._isVideoShow = false;
           this._isVideoLoaded = true;
         },
         () => {},
@@ -338,12 +343,12 @@ export default class AdAgentDouyin extends AdAgent {
       answerVideo(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    if (!replaceVideoRequest(this, cb)) return;
+    const request = this.videoRequests.begin(cb);
+    if (!request) return;
     this._isVideoShow = true;
-    const token = ++this._videoRequest;
     if (!this.ServerConfig) {
       log('获取配置失败，视频无法播放!');
-      this.answer(false, NO_VIDEO_MESSAGE);
+      this.answer(request, false, NO_VIDEO_MESSAGE);
       return;
     }
     const id = this.trimmedVideoId;
@@ -352,7 +357,7 @@ export default class AdAgentDouyin extends AdAgent {
       const ad = this.create('createRewardedVideoAd', { adUnitId: id });
       if (!ad) {
         log('videoAd 对象创建失败，播放失败!');
-        this.answer(false, NO_VIDEO_MESSAGE);
+        this.answer(request, false, NO_VIDEO_MESSAGE);
         return;
       }
       log('初始化注册视频回调!');
@@ -363,11 +368,12 @@ export default class AdAgentDouyin extends AdAgent {
     asPromise(ad.load, ad).then(
       () => {
         log('激励视频加载成功');
-        this.showFor(token);
+        this.showFor(request);
       },
       () => {
         log('再次播放视频资源加载失败!');
-        if (token === this._videoRequest && this._videoCallback) this.answer(false, PLAY_FAILED);
+        // the error event may have answered it already
+        if (request.open) this.answer(request, false, PLAY_FAILED);
       },
     );
   }
@@ -376,20 +382,20 @@ export default class AdAgentDouyin extends AdAgent {
     if (this._videoAd) return;
     if (!this.ServerConfig) {
       log('暂无视频广告!');
-      this.answer(false, NO_VIDEO_MESSAGE);
+      this.answer(this.videoRequests.pending, false, NO_VIDEO_MESSAGE);
       return;
     }
     const ad = this.create('createRewardedVideoAd', { adUnitId: this.trimmedVideoId });
     if (!ad) {
       log('暂无视频广告!');
-      this.answer(false, NO_VIDEO_MESSAGE);
+      this.answer(this.videoRequests.pending, false, NO_VIDEO_MESSAGE);
       return;
     }
     this._videoAd = ad;
     onAdEvent(ad, 'onLoad', () => {
       log('激励视频加载成功', this._isVideoShow);
       this._isVideoLoaded = true;
-      this.showFor(this._videoRequest);
+      this.showFor(this.videoRequests.pending);
     });
     this.videoErrorAndClose(ad, true);
   }

@@ -1,5 +1,5 @@
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { type RewardVideoCallback } from './AdAgent';
 import type { FBAdManagerApi } from '../FaceBookSdk/FBSdk';
 import { FB_AD_MANAGER_GLOBAL } from '../FaceBookSdk/FBSdk';
 import { getHubInstance } from '../hub/HubInstance';
@@ -18,7 +18,7 @@ function messageOf(e: unknown): string {
 /** Ad agent of Facebook Instant Games, over the build's ad module `FBAdManager`. */
 export default class AdAgentFaceBook extends AdAgent {
   override readonly hostName = 'FaceBook';
-  _videoCallback: RewardVideoCallback | null = null;
+  protected override readonly videoFailText = PLAYBACK_FAILED;
 
   private get fb(): Partial<FBAdManagerApi> | null {
     const m = getHostGlobal(FB_AD_MANAGER_GLOBAL);
@@ -85,24 +85,19 @@ export default class AdAgentFaceBook extends AdAgent {
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsFaceBook) return;
-    if (!replaceVideoRequest(this, callback, PLAYBACK_FAILED)) return;
-    // Answers this request unless it is answered already (or was replaced, and heard then).
-    const settle = (ok: boolean, message: string) => {
-      if (!callback || this._videoCallback !== callback) return;
-      this._videoCallback = null;
-      answerVideo(callback, ok, message);
-    };
+    const request = this.videoRequests.begin(callback);
+    if (!request) return;
     if (this.call('isRewardedVideoReady') !== true) {
       OvLogUtils.showLog('FB 激励视频未加载');
-      settle(false, 'Video ad not loaded successfully！');
+      request.answer(false, 'Video ad not loaded successfully！');
       return;
     }
     const shown = this.call('showRewardedVideo');
     Promise.resolve(shown ?? Promise.reject({ message: 'showRewardedVideo unavailable' })).then(
-      () => settle(true, ''),
+      () => request.answer(true, ''),
       (e: unknown) => {
         OvLogUtils.showLog('FB 激励视频播放失败: ' + messageOf(e));
-        settle(false, PLAYBACK_FAILED);
+        request.answer(false, PLAYBACK_FAILED);
       },
     );
   }

@@ -1,6 +1,6 @@
 import { systemEvent, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
-import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { type RewardVideoCallback } from './AdAgent';
 import { JNI_MESSAGE, VIDEO_CALLBACK_TYPE, readJniMessage } from './AdAgentNative';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
@@ -16,7 +16,6 @@ function textOf(v: unknown): string {
 export default class AdAgentIOS extends AdAgent {
   override readonly hostName = 'IOS';
   readonly _className = 'JNIHelper';
-  _videoCallback: RewardVideoCallback | null = null;
   _showBannerTimerId = 0;
 
   override get ServerConfig(): Record<string, unknown> | null {
@@ -32,11 +31,8 @@ export default class AdAgentIOS extends AdAgent {
   onJniMessage(payload: unknown): void {
     const m = readJniMessage(payload);
     if (!m || m.type !== VIDEO_CALLBACK_TYPE) return;
-    const cb = this._videoCallback;
-    if (!cb) return;
-    this._videoCallback = null;
-    if (m.ret === true) answerVideo(cb, true, '');
-    else answerVideo(cb, false, textOf(m.message) || '视频播放失败！');
+    if (m.ret === true) this.videoRequests.answerShown(true, '');
+    else this.videoRequests.answerShown(false, textOf(m.message) || '视频播放失败！');
   }
 
   override ShowBanner(
@@ -69,7 +65,9 @@ export default class AdAgentIOS extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeIOS) return;
     OvLogUtils.showLog('AdAgentNative ShowVideo');
-    replaceVideoRequest(this, callback);
+    // the host plays the video by itself; its next "VideoCallback" answers this request
+    const request = this.videoRequests.begin(callback);
+    if (request) this.videoRequests.showing(request);
   }
 
   override showFullScreenVideo(callback: RewardVideoCallback | null = null): void {

@@ -34,7 +34,7 @@ function jsonText(v: unknown): string {
 /** Ad agent of the Kuaishou runtime: interstitials, rewarded videos and the result-page ads; no banner. */
 export default class AdAgentKwai extends AdAgent {
   override readonly hostName = 'Kwai';
-  _videoCallback: RewardVideoCallback | null = null;
+  protected override readonly videoFailText = VIDEO_FAILED;
   _videoAd: KwaiVideo | null = null;
   _interstitialAd: KwaiInterstitial | null = null;
 
@@ -74,37 +74,33 @@ export default class AdAgentKwai extends AdAgent {
       return;
     }
     this._videoAd = video;
-    video.onReward(() => this.answerPending(true, ''));
-    video.onClose(() => this.answerPending(false, '视频播放完毕才能够获取奖励!'));
-  }
-
-  private answerPending(ok: boolean, message: string): void {
-    const cb = this._videoCallback;
-    if (!cb) return;
-    this._videoCallback = null;
-    answerVideo(cb, ok, message);
+    // the reward event comes before the close; a close after it ends nothing more
+    video.onReward(() => this.videoRequests.answerShown(true, ''));
+    video.onClose(() => this.videoRequests.answerShown(false, '视频播放完毕才能够获取奖励!'));
   }
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsKwai) return;
-    if (this._videoCallback) {
-      // The video under way keeps its request; this one is refused at once.
+    if (this.videoRequests.pending) {
+      // The video under way keeps its request (until its bound); this one is refused at once.
       OvLogUtils.showLog('快手激励视频正在播放，忽略本次请求');
       answerVideo(callback, false, VIDEO_FAILED);
       return;
     }
-    this._videoCallback = callback;
+    const request = this.videoRequests.begin(callback);
+    if (!request) return;
     const video = this._videoAd;
     if (!video) {
       this._initVideoAd();
-      this.answerPending(false, VIDEO_FAILED);
+      request.answer(false, VIDEO_FAILED);
       return;
     }
+    this.videoRequests.showing(request);
     try {
       const shown = video.show({
         fail: (err: unknown) => {
           OvLogUtils.showLog('快手激励视频显示失败: ' + jsonText(err));
-          this.answerPending(false, VIDEO_FAILED);
+          request.answer(false, VIDEO_FAILED);
         },
       });
       // A runtime that also returns a promise reports the failure through `fail` already.
@@ -113,7 +109,7 @@ export default class AdAgentKwai extends AdAgent {
       }
     } catch (e) {
       OvLogUtils.showLog('warn:快手激励视频 show 出错', String(e));
-      this.answerPending(false, VIDEO_FAILED);
+      request.answer(false, VIDEO_FAILED);
     }
   }
 

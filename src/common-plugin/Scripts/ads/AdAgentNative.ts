@@ -1,6 +1,6 @@
 import { director, systemEvent, toNumber, toText } from '../../../engine';
 import { hostTimers } from '../../../engine/HostTimers';
-import AdAgent, { answerVideo, replaceVideoRequest, type RewardVideoCallback } from './AdAgent';
+import AdAgent, { type RewardVideoCallback } from './AdAgent';
 import { getHubInstance } from '../hub/HubInstance';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
@@ -55,7 +55,6 @@ function textOf(v: unknown): string {
 /** Ad agent of the Android app shell: keeps the video callback and the refresh timers; results come by "JNIMessage". */
 export default class AdAgentNative extends AdAgent {
   override readonly hostName = 'Native';
-  _videoCallback: RewardVideoCallback | null = null;
   _showBannerTimerId = 0;
   _showNativeIconTimerId = 0;
 
@@ -78,11 +77,8 @@ export default class AdAgentNative extends AdAgent {
   onJniMessage(payload: unknown): void {
     const m = readJniMessage(payload);
     if (!m || m.type !== VIDEO_CALLBACK_TYPE) return;
-    const cb = this._videoCallback;
-    if (!cb) return;
-    this._videoCallback = null;
     const ok = m.ret === true || m.ret === 1;
-    answerVideo(cb, ok, ok ? '' : textOf(m.msg));
+    this.videoRequests.answerShown(ok, ok ? '' : textOf(m.msg));
   }
 
   override ShowBanner(
@@ -160,13 +156,19 @@ export default class AdAgentNative extends AdAgent {
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative ShowVideo');
-    replaceVideoRequest(this, callback);
+    this.awaitHostVideo(callback);
   }
 
   override showFullScreenVideo(callback: RewardVideoCallback | null = null): void {
     if (!PlatUtils.IsNativeAndroid) return;
     OvLogUtils.showLog('AdAgentNative showFullScreenVideo');
-    replaceVideoRequest(this, callback);
+    this.awaitHostVideo(callback);
+  }
+
+  /** The host plays the video by itself; its next "VideoCallback" answers this request. */
+  private awaitHostVideo(callback: RewardVideoCallback | null): void {
+    const request = this.videoRequests.begin(callback);
+    if (request) this.videoRequests.showing(request);
   }
 }
 

@@ -32,7 +32,7 @@ import NativeTryGamesWidget from '../promotion/NativeTryGamesWidget';
 import type OppoConfig from '../config/OppoConfig';
 import OvLogUtils from '../config/OvLogUtils';
 import PlatUtils from '../hub/PlatUtils';
-import RewardInsert, { completionOf } from '../promotion/RewardInsert';
+import RewardInsert from '../promotion/RewardInsert';
 import TQ_NativeAdObject from '../promotion/TQ_NativeAdObject';
 import TQ_NativeBanner from '../promotion/TQ_NativeBanner';
 import TQ_NativeInsert from '../promotion/TQ_NativeInsert';
@@ -152,7 +152,6 @@ export default class AdAgentOPPO extends AdAgent {
 
   // Video and native ads.
   _videoAd: Ad | null = null;
-  _videoCallback: RewardVideoCallback | null = null;
   _videoLoaded = false;
   lastLastShowVideoTime = 0;
   _nativeSingleAd: Ad[] = [];
@@ -950,7 +949,7 @@ export default class AdAgentOPPO extends AdAgent {
       reportAd(T.REWARD_VIDEO, S.REQUEST_FAIL, withId(videoId, err));
       log('激励视频出错: ' + errText(err));
       this._videoLoaded = false;
-      this._answerVideo(false, '暂无视频广告!');
+      this.videoRequests.answerShown(false, '暂无视频广告!');
     });
     onAd(ad, 'Close', (res: unknown) => {
       hostTimers.setTimeout(() => {
@@ -962,23 +961,16 @@ export default class AdAgentOPPO extends AdAgent {
       if (ended) {
         this.lastLastShowVideoTime = clock.now();
         log('激励视频广告完成，发放奖励');
-        this._answerVideo(true, '');
+        this.videoRequests.answerShown(true, '');
         reportAd(T.REWARD_VIDEO, S.REWARD_SUCCESS, withId(videoId));
       } else {
         log('激励视频广告取消关闭，不发放奖励');
         reportAd(T.REWARD_VIDEO, S.REWARD_FAIL, withId(videoId));
-        this._answerVideo(false, '观看完视频才能获得奖励!');
+        this.videoRequests.answerShown(false, '观看完视频才能获得奖励!');
       }
     });
     callAd(ad, 'load');
     reportAd(T.REWARD_VIDEO, S.REQUEST, withId(videoId));
-  }
-
-  /** Answers the pending video request once and drops it. */
-  private _answerVideo(ok: boolean, message: string): void {
-    const cb = this._videoCallback;
-    this._videoCallback = null;
-    answerVideo(cb, ok, message);
   }
 
   override ShowVideo(callback: RewardVideoCallback | null = null): void {
@@ -987,11 +979,11 @@ export default class AdAgentOPPO extends AdAgent {
       return;
     }
     // A request left without an answer is refused before the new one takes its place.
-    if (this._videoCallback && this._videoCallback !== callback) this._answerVideo(false, '暂无视频广告!');
-    this._videoCallback = callback;
+    const request = this.videoRequests.begin(callback);
+    if (!request) return;
     if (clock.now() - this.lastLastShowVideoTime < 4000) {
       log('视频广告请求间隔小于4秒,直接返回false');
-      this._answerVideo(false, '暂无视频广告!');
+      request.answer(false, '暂无视频广告!');
       return;
     }
     if (serverReady() && versionAtLeast(1040)) {
@@ -999,10 +991,12 @@ export default class AdAgentOPPO extends AdAgent {
       const ad = this._videoAd;
       if (ad && this._videoLoaded) {
         const videoId = oppoConfig()?.videoId;
+        this.videoRequests.showing(request);
         const shown = callAd(ad, 'show', undefined, (err) => {
           log('激励视频播放失败: ' + errText(err));
           this._videoLoaded = false;
-          this._answerVideo(false, '视频播放失败,请稍后再试!');
+          // a late rejection ends its own request, never a newer one
+          request.answer(false, '视频播放失败,请稍后再试!');
           callAd(ad, 'load');
         });
         if (shown) reportAd(T.REWARD_VIDEO, S.SHOW_SUCCESS, withId(videoId));
@@ -1010,12 +1004,12 @@ export default class AdAgentOPPO extends AdAgent {
       }
     }
     log('暂无视频广告!');
-    if (this._videoCallback) {
+    if (request.open) {
       if (this._videoAd) {
         callAd(this._videoAd, 'load');
         reportAd(T.REWARD_VIDEO, S.REQUEST, withId(oppoConfig()?.videoId));
       }
-      this._answerVideo(false, '暂无视频广告!');
+      request.answer(false, '暂无视频广告!');
     }
   }
 
@@ -1179,7 +1173,7 @@ export default class AdAgentOPPO extends AdAgent {
   override showRewardInsert(): void {
     log('show reward');
     if (!this.checkRewardInsertIsShow()) {
-      this._answerVideo(false, '暂无视频广告！');
+      this.videoRequests.pending?.answer(false, '暂无视频广告！');
       return;
     }
     if (!liveNode(this._rewardInsertNode))
@@ -1194,7 +1188,7 @@ export default class AdAgentOPPO extends AdAgent {
       return;
     }
     comp.isShow = false;
-    comp.open(completionOf(this, '_videoCallback'));
+    comp.open(this.videoRequests.pending?.completion() ?? null);
     log('显示激励插屏组件！');
   }
 

@@ -6,6 +6,7 @@ import AdAgent, {
   answerVideo,
   type BannerTarget,
   type RewardVideoCallback,
+  type VideoRequest,
 } from './AdAgent';
 import {
   VivoAdStatus as S,
@@ -192,7 +193,6 @@ export default class AdAgentVIVO extends AdAgent {
 
   // Rewarded video.
   _videoAd: HostObj | null = null;
-  _videoCallback: RewardVideoCallback | null = null;
   _isVideoLoaded = false;
   _isVideoShow = false;
   lastLastShowVideoTime = 0;
@@ -850,23 +850,34 @@ export default class AdAgentVIVO extends AdAgent {
   // ---------------------------------------------------------------------------------
   // Rewarded video
 
-  /** Answers the pending video request once and drops it. */
-  private finishVideo(ok: boolean, message: string): void {
-    const cb = this._videoCallback;
-    this._videoCallback = null;
-    this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
-    answerVideo(cb, ok, message);
+  /** Answers a video request once; the load wait it had ends with it. */
+  private finishVideo(request: VideoRequest | null, ok: boolean, message: string): void {
+    if (!request) return;
+    if (request === this.videoRequests.pending) this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
+    request.answer(ok, message);
   }
 
   /** A request whose video has not started ends with "no video" when the host stays silent. */
-  private armVideoWait(): void {
+  private armVideoWait(request: VideoRequest): void {
     this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
     this._videoWaitTimer = this.setTimer(() => {
       this._videoWaitTimer = 0;
+      if (request !== this.videoRequests.pending) return;
       log('视频广告等待超时');
       this._isVideoShow = false;
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
     }, VIDEO_WAIT_MS);
+  }
+
+  /** A video shown and never closed: at its request's bound the video is taken as gone and loaded again. */
+  protected override onVideoBound(): void {
+    this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
+    this._isVideoShow = false;
+    if (!this._videoOnScreen) return;
+    this._videoOnScreen = false;
+    if (!this._videoAd) return;
+    reportAd(T.REWARD_VIDEO, S.REQUEST, id(this.cfg.videoId));
+    follow(this._videoAd, 'load', null, () => {});
   }
 
   private videoShown(V: string): void {
@@ -876,11 +887,13 @@ export default class AdAgentVIVO extends AdAgent {
   }
 
   /**
-   * Shows the video. Once `show` has been called the video counts as started: no wait ends
-   * its request any more; its close or error event does (or a rejection of its show).
+   * Shows the video for `request`. Once `show` has been called the video counts as started:
+   * no load wait ends its request any more; its close or error event does (or a rejection of
+   * its show, or the request's bound).
    */
-  private startVideo(ad: unknown, V: string, onRejected: (e: unknown) => void): void {
+  private startVideo(ad: unknown, V: string, request: VideoRequest, onRejected: (e: unknown) => void): void {
     this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
+    this.videoRequests.showing(request);
     const r = hostCall(ad, 'show');
     if (!r.ok) {
       onRejected(r.error);
@@ -891,7 +904,8 @@ export default class AdAgentVIVO extends AdAgent {
     r.value.then(
       () => this.videoShown(V),
       (e) => {
-        this._videoOnScreen = false;
+        // a rejection that comes after its request ended leaves a newer video alone
+        if (request.open) this._videoOnScreen = false;
         onRejected(e);
       },
     );
@@ -903,22 +917,18 @@ export default class AdAgentVIVO extends AdAgent {
       return;
     }
     reportAd(T.REWARD_VIDEO, S.AD_ID_REQUEST);
-    if (this._videoCallback && this._videoOnScreen) {
-      // The video on screen keeps its request; this one hears "no video" at once.
+    if (this.videoRequests.pending && this._videoOnScreen) {
+      // The video on screen keeps its request (until its bound); this one hears "no video" at once.
       reportAd(T.REWARD_VIDEO, S.AD_ID_REQUEST_FAIL);
       answerVideo(callback, false, NO_VIDEO_MESSAGE);
       return;
     }
     // An earlier request still waiting for a load is answered now: each request hears once.
-    if (this._videoCallback) this.finishVideo(false, NO_VIDEO_MESSAGE);
-    if (this._videoCallback) {
-      // That answer asked for a video again; its request goes on, this one is refused.
-      answerVideo(callback, false, NO_VIDEO_MESSAGE);
-      return;
-    }
-    this._videoCallback = callback;
+    this._videoWaitTimer = this.clearTimer(this._videoWaitTimer);
+    const request = this.videoRequests.begin(callback);
+    if (!request) return;
     if (!this.cfg.showAd) {
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
       return;
     }
     const V = this.cfg.videoId;
@@ -926,29 +936,29 @@ export default class AdAgentVIVO extends AdAgent {
     if (!(this.secondsSince(this.lastLastShowVideoTime) > gap)) {
       reportAd(T.REWARD_VIDEO, S.AD_ID_REQUEST_FAIL);
       reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V, -1, '视频广告请求间隔小于60秒'));
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
       return;
     }
     this._isVideoShow = true;
     this.lastLastShowVideoTime = clock.now();
     if (!this._videoAd) {
       this._initVideoAd();
-      if (this._videoCallback) this.armVideoWait();
+      if (request.open && !this._videoOnScreen) this.armVideoWait(request);
       return;
     }
     if (!this._isVideoLoaded) {
       reportAd(T.REWARD_VIDEO, S.REQUEST_FAIL, id(V, -1, '未加载成功'));
       reportAd(T.REWARD_VIDEO, S.AD_ID_REQUEST_FAIL);
       this._isVideoShow = false;
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
       reportAd(T.REWARD_VIDEO, S.REQUEST, id(V));
       follow(this._videoAd, 'load', null, () => {});
       return;
     }
-    this.startVideo(this._videoAd, V, (e) => {
+    this.startVideo(this._videoAd, V, request, (e) => {
       reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V, -1, errorText(e)));
-      this._isVideoShow = false;
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      if (request.open) this._isVideoShow = false;
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
     });
   }
 
@@ -958,7 +968,7 @@ export default class AdAgentVIVO extends AdAgent {
     const refuse = (line: string) => {
       log(line);
       this._isVideoShow = false;
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      this.finishVideo(this.videoRequests.pending, false, NO_VIDEO_MESSAGE);
     };
     if (!this.overVersion('1041')) return refuse('当前版本不支持视频广告!');
     if (!V) return refuse('视频ID配置不正确！');
@@ -968,36 +978,44 @@ export default class AdAgentVIVO extends AdAgent {
     hostCall(ad, 'onLoad', () => {
       reportAd(T.REWARD_VIDEO, S.REQUEST_SUCCESS, id(V));
       this._isVideoLoaded = true;
-      if (!this._isVideoShow || this._videoOnScreen) return;
-      this.startVideo(ad, V, () => {
+      const request = this.videoRequests.pending;
+      if (!this._isVideoShow || this._videoOnScreen || !request) return;
+      this.startVideo(ad, V, request, () => {
         reportAd(T.REWARD_VIDEO, S.SHOW_FAIL, id(V));
-        this._isVideoShow = false;
-        this.finishVideo(false, NO_VIDEO_MESSAGE);
+        if (request.open) this._isVideoShow = false;
+        this.finishVideo(request, false, NO_VIDEO_MESSAGE);
       });
     });
     hostCall(ad, 'onError', (err: unknown) => {
       reportAd(T.REWARD_VIDEO, S.REQUEST_FAIL, id(V, codeOf(err, 'errCode')));
       this._isVideoLoaded = false;
-      this._videoOnScreen = false;
       this._isVideoShow = false;
-      this.finishVideo(false, NO_VIDEO_MESSAGE);
+      // the request on screen, or the one waiting for this load
+      const request = this._videoOnScreen ? null : this.videoRequests.pending;
+      if (this._videoOnScreen) {
+        this._videoOnScreen = false;
+        this.videoRequests.answerShown(false, NO_VIDEO_MESSAGE);
+      }
+      this.finishVideo(request, false, NO_VIDEO_MESSAGE);
     });
     hostCall(ad, 'onClose', (result: unknown) => {
-      // A close with no video on screen belongs to no request (a late or repeated event).
+      const ended = errField(result, 'isEnded') === true;
+      // A close with no video on screen belongs to no open request (a late or repeated event).
       if (!this._videoOnScreen) {
-        log('没有正在播放的激励视频，忽略关闭事件');
+        if (!this.videoRequests.answerShown(ended, ended ? '' : '观看完视频才能获得奖励!'))
+          log('没有正在播放的激励视频，忽略关闭事件');
         return;
       }
       follow(ad, 'load', null, () => {});
       reportAd(T.REWARD_VIDEO, S.REQUEST, id(V));
       this._isVideoShow = false;
       this._videoOnScreen = false;
-      if (errField(result, 'isEnded') === true) {
+      if (ended) {
         reportAd(T.REWARD_VIDEO, S.REWARD_SUCCESS, id(V));
-        this.finishVideo(true, '');
+        this.videoRequests.answerShown(true, '');
       } else {
         reportAd(T.REWARD_VIDEO, S.REWARD_FAIL, id(V));
-        this.finishVideo(false, '观看完视频才能获得奖励!');
+        this.videoRequests.answerShown(false, '观看完视频才能获得奖励!');
       }
     });
   }

@@ -1,18 +1,13 @@
 import { Node, clock, director, hostTimers, instantiate, isValid, systemEvent } from '../../../engine';
 import { getHostGlobal } from '../../../hosts/HostScope';
-import AdAgent, {
-  answerVideo,
-  NO_VIDEO_MESSAGE,
-  replaceVideoRequest,
-  type RewardVideoCallback,
-} from './AdAgent';
+import AdAgent, { answerVideo, NO_VIDEO_MESSAGE, type RewardVideoCallback } from './AdAgent';
 import { OvAdStatus, OvAdType, reportAd } from './AdAgentWechatReport';
 import { AD_ENTRY_TYPES, isAdConfigEntry, type AdConfigEntry } from '../config/AdConfigEntry';
 import { getHubInstance } from '../hub/HubInstance';
 import { asPromise, destroyAd, finiteOr0, hideAd, onAdEvent, screenX, screenY } from './MiniGameAdCalls';
 import OvLogUtils from '../config/OvLogUtils';
 import { serverDelay, serverPeriod } from '../server/ServerConfigReaders';
-import RewardInsert, { completionOf } from '../promotion/RewardInsert';
+import RewardInsert, { completionOf, type RewardInsertDone } from '../promotion/RewardInsert';
 import PlatUtils from '../hub/PlatUtils';
 import TQ_Constant, {
   AttributedKey,
@@ -159,7 +154,6 @@ export default class AdAgentWechat extends AdAgent {
   nativeBannerHeight = 100;
 
   _videoAd: WxAd | null = null;
-  _videoCallback: RewardVideoCallback | null = null;
   _rewardInsertNode: Node | null = null;
   _customAdObjs: WxAd[] = [];
 
@@ -806,12 +800,6 @@ export default class AdAgentWechat extends AdAgent {
   // ---------------------------------------------------------------------------------
   // Rewarded video
 
-  /** Answers the request once and forgets it when it is still the pending one. */
-  private answer(callback: RewardVideoCallback | null, ok: boolean, message: string): void {
-    if (this._videoCallback === callback) this._videoCallback = null;
-    answerVideo(callback, ok, message);
-  }
-
   _initVideoAd(): void {
     if (!PlatUtils.IsWechat) return;
     if (this.below(V_BANNER)) {
@@ -837,14 +825,13 @@ export default class AdAgentWechat extends AdAgent {
       reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST_FAIL, V, code, msg);
     });
     onAdEvent(ad, 'onClose', (result) => {
-      const pending = this._videoCallback;
-      this._videoCallback = null;
+      // the close belongs to the video shown last: a request taken over since hears nothing more
       if (!result || result.isEnded) {
-        answerVideo(pending, true, '');
+        this.videoRequests.answerShown(true, '');
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REWARD_SUCCESS, V);
       } else {
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REWARD_FAIL, V);
-        answerVideo(pending, false, WATCH_TO_END);
+        this.videoRequests.answerShown(false, WATCH_TO_END);
       }
     });
   }
@@ -860,7 +847,8 @@ export default class AdAgentWechat extends AdAgent {
       answerVideo(cb, false, NO_VIDEO_MESSAGE);
       return;
     }
-    if (!replaceVideoRequest(this, cb)) return;
+    const request = this.videoRequests.begin(cb);
+    if (!request) return;
     reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.AD_ID_REQUEST);
     const hub = this.hub;
     const first =
@@ -868,12 +856,12 @@ export default class AdAgentWechat extends AdAgent {
     if (first !== null && first !== 'video' && this.checkRewardInsertIsShow()) {
       log('<<<服务器默认优先展示激励插屏>>>');
       // The reward insert ends the request; one that cannot be shown answers it here.
-      if (!this.openRewardInsert(this, '_videoCallback')) this.answer(cb, false, NO_VIDEO_MESSAGE);
+      if (!this.openRewardInsert(request.completion())) request.answer(false, NO_VIDEO_MESSAGE);
       return;
     }
     if (this.below(V_BANNER)) {
       log('当前版本不支持视频广告!');
-      this.answer(cb, false, NO_VIDEO_MESSAGE);
+      request.answer(false, NO_VIDEO_MESSAGE);
       return;
     }
     const V = this.videoId;
@@ -881,9 +869,10 @@ export default class AdAgentWechat extends AdAgent {
     if (!ad) {
       reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.SHOW_FAIL, V, -1, '未初始化');
       log('视频未初始化!');
-      this.answer(cb, false, NO_VIDEO_MESSAGE);
+      request.answer(false, NO_VIDEO_MESSAGE);
       return;
     }
+    this.videoRequests.showing(request);
     asPromise(ad.show, ad).then(
       () => {
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.SHOW_SUCCESS, V);
@@ -900,7 +889,8 @@ export default class AdAgentWechat extends AdAgent {
           log('warn:视频重新加载出错', String(e));
         }
         reportAd(OvAdType.REWARD_VIDEO, OvAdStatus.REQUEST, V);
-        this.answer(cb, false, NO_VIDEO_MESSAGE);
+        // a rejection that comes after its request was taken over answers nothing more
+        request.answer(false, NO_VIDEO_MESSAGE);
       },
     );
   }
@@ -924,13 +914,10 @@ export default class AdAgentWechat extends AdAgent {
   }
 
   /**
-   * Shows the reward insert when allowed, for the request pending in `slot[key]`, which it
-   * then ends; true when a node with its component was shown.
+   * Shows the reward insert when allowed, bound to the request `done` ends; true when a node
+   * with its component was shown.
    */
-  private openRewardInsert<K extends string>(
-    slot: { [P in K]: RewardVideoCallback | null },
-    key: K,
-  ): boolean {
+  private openRewardInsert(done: RewardInsertDone | null): boolean {
     if (!this.checkRewardInsertIsShow()) {
       const am = this.hub?.adManager;
       if (am?.videoCallBack) {
@@ -961,14 +948,14 @@ export default class AdAgentWechat extends AdAgent {
     }
     log('显示激励插屏组件！');
     comp.isShow = false;
-    comp.open(completionOf(slot, key));
+    comp.open(done);
     return true;
   }
 
   /** Asked directly, the insert serves the ad manager's pending request, if any. */
   override showRewardInsert(): void {
     const am = this.hub?.adManager;
-    if (am) this.openRewardInsert(am, 'videoCallBack');
+    if (am) this.openRewardInsert(completionOf(am, 'videoCallBack'));
   }
 
   override hideRewardInsert(): void {

@@ -1,6 +1,7 @@
 // Random interleavings of video requests and host events, per host: every request is answered
 // exactly once, a reward comes only from a host event that rewards, and on hosts whose events
-// tell the requests apart, only the request whose video was shown is paid.
+// tell the requests apart, only the request whose video was shown is paid. Then, per agent, a
+// silent host, a late rejection of show() and a takeover.
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,10 +14,10 @@ import { installAndroidShell, type AndroidShell } from '../../../hosts/sim/Andro
 import { lastSimAd, resetSimAds, type SimAdObject } from '../../../hosts/sim/adRuntime';
 import { douyinAds } from '../../../hosts/sim/douyinRuntime';
 import FBAdManager from '../../../hosts/sim/facebookRuntime';
-import { resetOppoAds, type OppoAdSim } from '../../../hosts/sim/oppoRuntime';
+import { resetOppoAds, type OppoAdScript, type OppoAdSim } from '../../../hosts/sim/oppoRuntime';
 import { installVivoRuntime, type VivoAdScript, type VivoRuntime } from '../../../hosts/sim/vivoRuntime';
 import { wechatAds, type SimAd } from '../../../hosts/sim/wechatRuntime';
-import type { RewardVideoCallback } from './AdAgent';
+import { NO_VIDEO_MESSAGE, VIDEO_REQUEST_BOUND_MS, type RewardVideoCallback } from './AdAgent';
 import * as Placeholders from './AdAgentPlaceholders';
 import AdAgentIOS, { NativeIosCallBack } from './AdAgentIOS';
 import AdAgentNative, { NativeCallBack } from './AdAgentNative';
@@ -56,10 +57,29 @@ interface VideoHost {
   shows(): number;
   /** Whether a video plays right now, on hosts that may end a request whose video was closed unreported. */
   playing?(): boolean;
+  /** An agent: its requests end at the latest at their bound. */
+  agent?: AgentVideo;
   teardown(): void;
 }
 
-const WAITS: Record<string, number> = { wait1s: 1000, wait5s: 5000, wait20s: 20000 };
+/** How the agents' table drives an agent's host. */
+interface AgentVideo {
+  /** A request made while one waits takes the slot, or is refused at once. */
+  takeover: 'replace' | 'refuse';
+  /** Answer of a request taken over, refused, or ended at its bound. */
+  failText: string;
+  /** The host event that ends the video on screen watched to the end. */
+  watched: string;
+  /** Makes a video object to script, where the first request makes it. */
+  prime?(): Promise<void>;
+  /** The next show() rejects this many ms after it is called; absent where the host shows by itself. */
+  rejectLate?(ms: number): void;
+  /** Later show() calls answer at once again. */
+  showNormally?(): void;
+}
+
+// the longest passes an agent request's bound
+const WAITS: Record<string, number> = { wait1s: 1000, wait5s: 5000, wait20s: 20000, wait150s: 150_000 };
 
 let h: Harness;
 let hub: Utils;
@@ -178,7 +198,25 @@ function wechat(): VideoHost {
       video().script.close = 'none';
     },
     request: (cb) => agent.ShowVideo(cb),
+    agent: miniGameAgent(video),
   }) as VideoHost;
+}
+
+/** A WeChat-style video object: silent after its show, its show scripted to reject late. */
+function miniGameAgent(video: () => SimAd): AgentVideo {
+  return {
+    takeover: 'replace',
+    failText: NO_VIDEO_MESSAGE,
+    watched: 'closeEnded',
+    rejectLate(ms) {
+      video().script.show = 'failure';
+      video().script.showDelayMs = ms;
+    },
+    showNormally() {
+      video().script.show = 'success';
+      video().script.showDelayMs = 0;
+    },
+  };
 }
 
 function douyin(): VideoHost {
@@ -201,13 +239,14 @@ function douyin(): VideoHost {
       video().script.close = 'none';
     },
     request: (cb) => agent.ShowVideo(cb),
+    agent: miniGameAgent(video),
   } as VideoHost;
 }
 
 function oppo(): VideoHost {
   let ads: OppoAdSim;
   let agent: { ShowVideo(cb: RewardVideoCallback): void };
-  const script = { show: 'success' as 'success' | 'failure', close: 'none' as const };
+  const script: OppoAdScript = { show: 'success', close: 'none' };
   const saved = getToolMaker('_oppoTool');
   const video = () => ads.last('video')!;
   return {
@@ -241,6 +280,13 @@ function oppo(): VideoHost {
       else script.show = event === 'showFails' ? 'failure' : 'success';
     },
     shows: () => (ads.last('video') ? countShows(video().calls) : 0),
+    agent: {
+      takeover: 'replace',
+      failText: NO_VIDEO_MESSAGE,
+      watched: 'closeEnded',
+      rejectLate: (ms) => void (script.show = { kind: 'failure', delayMs: ms }),
+      showNormally: () => void (script.show = 'success'),
+    },
     teardown() {
       registerToolMaker('_oppoTool', saved);
       endHost();
@@ -289,6 +335,14 @@ function vivo(): VideoHost {
       else if (event === 'error') video()?.emit('error', { errCode: 1 });
     },
     shows: () => rt.callsOf('video', 'show').length,
+    agent: {
+      // the video on screen keeps its request
+      takeover: 'refuse',
+      failText: NO_VIDEO_MESSAGE,
+      watched: 'closeEnded',
+      rejectLate: (ms) => void rt.script('video', { show: 'reject', rejectDelayMs: ms }),
+      showNormally: () => void rt.script('video', { show: 'resolve', rejectDelayMs: 0 }),
+    },
     teardown: endHost,
   };
 }
@@ -318,6 +372,19 @@ function kwai(): VideoHost {
           event === 'showFails' ? 'failure' : event === 'showThrows' ? 'throws' : 'success';
     },
     shows: () => countShows(video().calls),
+    agent: {
+      takeover: 'refuse',
+      failText: '激励视频加载失败!',
+      watched: 'reward',
+      rejectLate(ms) {
+        video().showOutcome = 'failure';
+        video().showDelayMs = ms;
+      },
+      showNormally() {
+        video().showOutcome = 'success';
+        video().showDelayMs = 0;
+      },
+    },
     teardown: endHost,
   };
 }
@@ -356,6 +423,24 @@ function bili(): VideoHost {
       else if (v) v.showOutcome = event === 'showFails' ? 'failure' : 'success';
     },
     shows: () => (video() ? countShows(video()!.calls) : 0),
+    agent: {
+      takeover: 'replace',
+      failText: NO_VIDEO_MESSAGE,
+      watched: 'closeEnded',
+      async prime() {
+        agent.ShowVideo(() => {});
+        video()!.emit('close', { isEnded: true });
+        await flush();
+      },
+      rejectLate(ms) {
+        video()!.showOutcome = 'failure';
+        video()!.showDelayMs = ms;
+      },
+      showNormally() {
+        video()!.showOutcome = 'success';
+        video()!.showDelayMs = 0;
+      },
+    },
     teardown: endHost,
   };
 }
@@ -385,6 +470,19 @@ function facebook(): VideoHost {
       return newest ? newest.order : -1;
     },
     shows: () => FBAdManager.callsOf('showRewardedVideo').length,
+    agent: {
+      takeover: 'replace',
+      failText: 'Ad playback failed!',
+      watched: 'watched',
+      rejectLate(ms) {
+        const order = FBAdManager.callsOf('showRewardedVideo').length;
+        h.timers.setTimeout(() => {
+          const i = FBAdManager.held.findIndex((x) => x.op === 'showRewardedVideo' && x.order === order);
+          if (i >= 0) FBAdManager.held.splice(i, 1)[0].settle('reject');
+        }, ms);
+      },
+      showNormally() {},
+    },
     teardown: endHost,
   };
 }
@@ -413,6 +511,8 @@ function nativeShell(ios: boolean): VideoHost {
       entry.videoCallBack(event === 'videoOk' ? 1 : 0, '');
     },
     shows: () => 0,
+    // the shell plays its video by itself: no show() to reject
+    agent: { takeover: 'replace', failText: NO_VIDEO_MESSAGE, watched: 'videoOk' },
     teardown() {
       flags[flag] = false;
       endHost();
@@ -426,6 +526,8 @@ function nativeShell(ios: boolean): VideoHost {
 interface Answer {
   ok: boolean;
   step: number;
+  /** Host-timer time of the answer. */
+  at: number;
 }
 
 /** Runs one interleaving and returns what broke the rules, if anything. */
@@ -439,6 +541,8 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
   const completes: number[] = [];
   /** Per step: whether a video was playing when the step began. */
   const playingAt: boolean[] = [];
+  /** Per request: host-timer time it was made. */
+  const requestedAt: number[] = [];
   let step = -1;
   const newestOpen = () => {
     for (let i = answers.length - 1; i >= 0; i--) if (answers[i].length === 0) return i;
@@ -454,9 +558,10 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
       if (e === 'request') {
         const i = answers.length;
         answers.push([]);
+        requestedAt.push(h.timers.time);
         host.request((ok) => {
           syncShows();
-          answers[i].push({ ok: ok === true, step });
+          answers[i].push({ ok: ok === true, step, at: h.timers.time });
         });
       } else if (WAITS[e] !== undefined) {
         h.timers.advance(WAITS[e]);
@@ -476,7 +581,9 @@ async function run(host: VideoHost, steps: string[]): Promise<string[]> {
     if (list.length !== 1) broken.push(`request ${i} answered ${list.length} times`);
     for (const a of list) {
       const e = all[a.step];
-      if (WAITS[e] !== undefined && showFor.includes(i) && playingAt[a.step])
+      // (frame times are fractions of a ms)
+      const pastBound = !!host.agent && a.at - requestedAt[i] > VIDEO_REQUEST_BOUND_MS - 1;
+      if (WAITS[e] !== undefined && showFor.includes(i) && playingAt[a.step] && !pastBound)
         broken.push(`request ${i} ended by a wait (${e}) while its video played`);
       if (!a.ok) continue;
       if (!host.rewarding.includes(e)) broken.push(`request ${i} paid at "${e}" (step ${a.step})`);
@@ -536,6 +643,157 @@ describe('every video request is answered once, and paid only by its own video',
       const answers: [boolean, string][] = [];
       new Agent().ShowVideo((ok, msg) => answers.push([ok, msg]));
       expect(answers, Agent.name).toEqual([[false, '暂无视频广告!']]);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// Each agent's requests: a silent host, a late rejection of show(), a takeover
+
+type Answers = [boolean, string][];
+
+/** One row: what happens on the host, and what each request must have heard. */
+interface GuardRow {
+  name: string;
+  /** Skips agents without what the row needs. */
+  needs?: (a: AgentVideo) => boolean;
+  run(host: VideoHost, a: AgentVideo): Promise<void>;
+}
+
+const recorder = () => {
+  const calls: Answers = [];
+  return { calls, cb: (ok: boolean, message: string) => void calls.push([ok, message]) };
+};
+
+async function pass(ms: number): Promise<void> {
+  h.timers.advance(ms);
+  await flush();
+}
+
+async function hostEvent(host: VideoHost, event: string): Promise<void> {
+  host.act(event);
+  await flush();
+}
+
+/** Lines of answers that came for a request which had ended. */
+const lateLines = () =>
+  OvLogUtils.history()
+    .map((l) => l.message)
+    .filter((m) => m.startsWith('warn:激励视频请求已'));
+
+const BOUND_LINE = 'warn:激励视频请求' + VIDEO_REQUEST_BOUND_MS / 1000 + '秒内未收到回调，按失败结束';
+
+/** A silent host's video is watched after `at`; then a request 5 s later reaches the host and pays. */
+function silentRow(label: string, at: number): GuardRow {
+  return {
+    name: 'silent host, the video reported watched ' + label,
+    async run(host, a) {
+      const first = recorder();
+      host.request(first.cb);
+      await flush();
+      const shows = host.shows();
+      await pass(at);
+      await hostEvent(host, a.watched);
+      if (at < VIDEO_REQUEST_BOUND_MS) {
+        expect(first.calls).toEqual([[true, '']]);
+        expect(lateLines()).toEqual([]);
+      } else {
+        expect(first.calls).toEqual([[false, a.failText]]);
+        expect(OvLogUtils.history().filter((l) => l.message === BOUND_LINE)).toHaveLength(1);
+        expect(lateLines()).toEqual(['warn:激励视频请求已超时结束，迟到的奖励不发放']);
+      }
+      await pass(5000);
+      const next = recorder();
+      host.request(next.cb);
+      await flush();
+      if (host.asksHost) expect(host.shows()).toBe(shows + 1);
+      await hostEvent(host, a.watched);
+      expect(next.calls).toEqual([[true, '']]);
+      expect(first.calls).toHaveLength(1);
+    },
+  };
+}
+
+const GUARD_ROWS: GuardRow[] = [
+  silentRow('just before the bound: paid', VIDEO_REQUEST_BOUND_MS - 1),
+  silentRow('at the bound: ended, pays nothing', VIDEO_REQUEST_BOUND_MS),
+  silentRow('30 min later: ended, pays nothing', 30 * 60_000),
+  {
+    name: "the first request's show() rejects after the second was shown",
+    needs: (a) => !!a.rejectLate,
+    async run(host, a) {
+      a.rejectLate!(1000);
+      const first = recorder();
+      host.request(first.cb);
+      await flush();
+      a.showNormally!();
+      const second = recorder();
+      host.request(second.cb);
+      await flush();
+      await pass(1000);
+      await hostEvent(host, a.watched);
+      if (a.takeover === 'replace') {
+        // taken over: its failure once at the takeover; the rejection pays and fails nothing
+        expect(first.calls).toEqual([[false, a.failText]]);
+        expect(second.calls).toEqual([[true, '']]);
+        expect(lateLines()).toEqual(['warn:激励视频请求已被新的请求取代，迟到的失败回调已忽略']);
+      } else {
+        // refused while the first one's video was under way; the first hears its own rejection
+        expect(second.calls).toEqual([[false, a.failText]]);
+        expect(first.calls).toEqual([[false, a.failText]]);
+      }
+    },
+  },
+  {
+    name: 'a second request while the first video plays, then the video watched and reported twice',
+    async run(host, a) {
+      const first = recorder();
+      const second = recorder();
+      host.request(first.cb);
+      await flush();
+      host.request(second.cb);
+      await flush();
+      await hostEvent(host, a.watched);
+      await hostEvent(host, a.watched);
+      const [taken, kept] = a.takeover === 'replace' ? [first, second] : [second, first];
+      expect(taken.calls).toEqual([[false, a.failText]]);
+      expect(kept.calls).toEqual([[true, '']]);
+    },
+  },
+  {
+    name: 'the app away for 30 s while the video plays, then the video watched',
+    async run(host, a) {
+      const first = recorder();
+      host.request(first.cb);
+      await flush();
+      appLifecycle.hide('host');
+      await pass(30_000);
+      appLifecycle.show('host');
+      await pass(1000);
+      await hostEvent(host, a.watched);
+      expect(first.calls).toEqual([[true, '']]);
+    },
+  },
+];
+
+const AGENT_HOSTS = HOSTS.filter(([id]) => id !== 'manager');
+
+describe("each agent's video request is answered once and never holds the slot for ever", () => {
+  const cases = AGENT_HOSTS.flatMap(([id, make]) =>
+    GUARD_ROWS.map((row) => [id, row.name, make, row] as const),
+  );
+  it.each(cases)('%s: %s', async (_id, _name, make, row) => {
+    const host = make();
+    const a = host.agent!;
+    if (row.needs && !row.needs(a)) return;
+    await host.boot();
+    try {
+      await a.prime?.();
+      OvLogUtils.clear();
+      await row.run(host, a);
+    } finally {
+      appLifecycle.reset();
+      host.teardown();
     }
   });
 });
