@@ -3,7 +3,19 @@ import { join, relative, sep } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../game';
-import { Prefab, SceneAsset, buildNode, instantiate, loader, type NodeData } from '../engine/index';
+import {
+  Node,
+  Prefab,
+  SceneAsset,
+  Skeleton,
+  buildNode,
+  director,
+  instantiate,
+  loader,
+  type NodeData,
+} from '../engine/index';
+import { getRegisteredComponent } from '../engine/serialize';
+import { Harness } from '../engine/sim/Harness';
 import { FsStore } from '../engine/node/FsStore';
 import { FUZZ_RUNS, fieldValue } from '../engine/sim/hostile';
 
@@ -80,4 +92,118 @@ describe('shipped prefabs and scenes', () => {
       FUZZ_RUNS,
     );
   });
+});
+
+describe('text fields of the shipped components', () => {
+  type Entry = Record<string, unknown> & { component: string };
+  /** Every component entry of a tree, with its node's child indices from the root. */
+  const entriesOf = (root: NodeData): Array<[number[], Entry]> => {
+    const out: Array<[number[], Entry]> = [];
+    const visit = (n: NodeData, path: number[]) => {
+      for (const c of (n.components ?? []) as Entry[]) out.push([path, c]);
+      (n.children ?? []).forEach((child, i) => visit(child, [...path, i]));
+    };
+    visit(root, []);
+    return out;
+  };
+  const fresh = (name: string): Record<string, unknown> =>
+    new (getRegisteredComponent(name)!)() as unknown as Record<string, unknown>;
+  const textKeys = (e: Entry): string[] => {
+    const f = fresh(e.component);
+    return Object.keys(e).filter((k) => k !== 'component' && typeof f[k] === 'string');
+  };
+  const trees = [
+    ...PREFABS.map((p) => [p, readFileSync(`assets/${p}.prefab.json`, 'utf8')] as const),
+    ...SCENES.map((sc) => [sc, readFileSync(`assets/scenes/${sc}.scene.json`, 'utf8')] as const),
+  ].map(([name, text]) => [name, (JSON.parse(text) as { root: NodeData }).root] as const);
+
+  it('the shipped trees give text fields of every kind: plain, accessor, mode and colour', () => {
+    const seen = trees.flatMap(([, t]) =>
+      entriesOf(t).flatMap(([, e]) => textKeys(e).map((k) => `${e.component}.${k}`)),
+    );
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        'Skeleton.defaultAnimation',
+        'Label.string',
+        'Sprite.type',
+        'Label.outlineColor',
+      ]),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['a record with a trap "toString"', { toString: 1 }],
+    ['a list', ['animation']],
+    ['true', true],
+    ['null', null],
+  ])(
+    'each text field of every shipped tree given %s keeps its value and says so, and the tree clones',
+    (_n, bad) => {
+      for (const [name, tree] of trees) {
+        const data = structuredClone(tree);
+        const expected: Array<[number[], string, string, unknown]> = [];
+        for (const [path, e] of entriesOf(data))
+          for (const k of textKeys(e)) {
+            e[k] = bad;
+            expected.push([path, e.component, k, fresh(e.component)[k]]);
+          }
+        if (expected.length === 0) continue;
+        warnings.length = 0;
+        const root = buildNode(JSON.parse(JSON.stringify(data)) as NodeData);
+        for (const r of [root, instantiate(root)])
+          for (const [path, comp, k, value] of expected) {
+            const n = path.reduce((at, i) => at.children[i], r);
+            expect(
+              (n.getComponent(comp) as unknown as Record<string, unknown>)[k],
+              `${name} ${n.name} ${comp}.${k}`,
+            ).toBe(value);
+          }
+        expect(warnings.length, name).toBe(expected.length);
+        for (const w of warnings) expect(w, name).toMatch(/^[^:]+: \w+\.\w+ must be text, not .*; ignored$/);
+      }
+    },
+  );
+
+  it.each<[string, unknown, string, string[]]>([
+    ['as shipped', 'animation', 'animation', []],
+    ['as a number', 5, '', ['animation "5" not found on DeathSpin']],
+    [
+      'as a record with a trap "toString"',
+      { toString: 1 },
+      '',
+      ['DeathSpin: Skeleton.defaultAnimation must be text, not {"toString":1}; ignored'],
+    ],
+    [
+      'as a list',
+      ['animation'],
+      '',
+      ['DeathSpin: Skeleton.defaultAnimation must be text, not ["animation"]; ignored'],
+    ],
+  ])(
+    'the shipped death spin with its default animation given %s sets up in full',
+    async (_n, value, playing, warned) => {
+      new Harness();
+      const errors: unknown[] = [];
+      vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
+      const prefab = await loader.load<Prefab>('Prefabs/DeathSpin', Prefab);
+      const data = JSON.parse(
+        JSON.stringify({
+          ...prefab.data,
+          components: [{ ...prefab.data.components![0], defaultAnimation: value, loop: true }],
+        }),
+      ) as NodeData;
+      const scene = new Node('Scene');
+      director.runSceneImmediate(scene);
+      const spin = buildNode(data, prefab.deps);
+      scene.addChild(spin);
+      const sk = spin.getComponent(Skeleton)!;
+      expect([sk.animation, sk.loop, sk.frames.animation]).toEqual([
+        playing,
+        true,
+        prefab.deps.get('SpriteFrame:Textures/Game/death_spin'),
+      ]);
+      expect(warnings).toEqual(warned);
+      expect(errors).toEqual([]);
+    },
+  );
 });

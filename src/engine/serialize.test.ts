@@ -6,8 +6,9 @@ import { FUZZ_RUNS, fieldValue, parsedValue } from './sim/hostile';
 
 /** A component with a field, an accessor and a method of its own. */
 class Gauge extends Component {
-  static props = ['level', 'label', 'marks'];
+  static props = ['level', 'label', 'marks', 'mode'];
   level = 1;
+  mode = 'auto';
   marks: Record<string, unknown> = {};
   private _label = '';
   loads = 0;
@@ -170,6 +171,43 @@ describe('number fields', () => {
   );
 });
 
+describe('text fields', () => {
+  it.each<[string, unknown, string]>([
+    ['text', 'manual', 'manual'],
+    ['empty text', '', ''],
+    ['a number', 12, '12'],
+    ['a negative decimal number', -2.5, '-2.5'],
+  ])('a plain field and an accessor given %s take it as text', (_n, value, expected) => {
+    const root = buildNode(withEntry({ mode: value, label: value }));
+    for (const g of [gaugeOf(root), gaugeOf(instantiate(root))])
+      expect([g.mode, g.label]).toEqual([expected, expected]);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a record with a trap "toString"', { toString: 1 }, '{"toString":1}'],
+    ['a record', { name: 'manual' }, '{"name":"manual"}'],
+    ['a list', ['manual'], '["manual"]'],
+    ['true', true, 'true'],
+    ['null', null, 'null'],
+  ])('a plain field and an accessor given %s keep their values and say so', (_n, value, shown) => {
+    const data = JSON.parse(JSON.stringify(withEntry({ mode: value, label: value, level: 3 }))) as NodeData;
+    const root = buildNode(data);
+    for (const g of [gaugeOf(root), gaugeOf(instantiate(root))])
+      expect([g.mode, g.label, g.level]).toEqual(['auto', '', 3]);
+    expect(warnings).toEqual([
+      `Dial: Gauge.mode must be text, not ${shown}; ignored`,
+      `Dial: Gauge.label must be text, not ${shown}; ignored`,
+    ]);
+  });
+
+  it('a field of no fixed kind takes what it is given', () => {
+    const g = gaugeOf(buildNode(withEntry({ marks: null })));
+    expect(g.marks).toBeNull();
+    expect(warnings).toEqual([]);
+  });
+});
+
 describe('node data', () => {
   it.each<[unknown]>([[{ toString: 1 }], [{ valueOf: 1, toString: 1 }]])(
     'a child named by a record %j is a data error, not a crash',
@@ -201,6 +239,7 @@ describe('any node data', () => {
         fc.constantFrom(
           'level',
           'label',
+          'mode',
           'string',
           'node',
           'onLoad',
@@ -251,6 +290,7 @@ describe('any node data', () => {
         for (const g of [root, copy].flatMap((n) => n.getComponentsInChildren(Gauge))) {
           expect(g.constructor).toBe(Gauge);
           expect(typeof g.onLoad).toBe('function');
+          expect([typeof g.level, typeof g.mode, typeof g.label]).toEqual(['number', 'string', 'string']);
         }
         for (const l of [root, copy].flatMap((n) => n.getComponentsInChildren(Label)))
           expect(typeof l.string).toBe('string');

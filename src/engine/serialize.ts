@@ -2,7 +2,7 @@ import { Component } from './Component';
 import { Node } from './Node';
 import { parseColor } from './math';
 import { Asset, Prefab } from './assets';
-import { brief, readNumber } from './values';
+import { brief, readNumber, readText } from './values';
 
 /** One node of a prefab or scene file. */
 export interface NodeData {
@@ -128,16 +128,17 @@ export function buildNode(data: NodeData, deps: Map<string, Asset> = new Map()):
     for (const [key, raw] of Object.entries(p.props)) {
       try {
         const value = resolve(raw, root, deps);
-        if (!isNumberField(p.comp, key)) (p.comp as any)[key] = value;
+        const kind = fieldKind(p.comp, key);
+        if (kind === null) {
+          (p.comp as any)[key] = value;
+          continue;
+        }
+        const read = kind === 'number' ? readNumber(value) : readText(value);
+        if (read !== null) (p.comp as any)[key] = read;
         else {
-          const n = readNumber(value);
-          if (n !== null) (p.comp as any)[key] = n;
-          else {
-            const name = (p.comp.constructor as typeof Component).componentName;
-            console.warn(
-              `${p.comp.node.name}: ${name}.${key} must be a number, not ${brief(value)}; ignored`,
-            );
-          }
+          const name = (p.comp.constructor as typeof Component).componentName;
+          const want = kind === 'number' ? 'a number' : 'text';
+          console.warn(`${p.comp.node.name}: ${name}.${key} must be ${want}, not ${brief(value)}; ignored`);
         }
       } catch (e) {
         console.warn(`property ${key} of ${p.comp.node.name}: ${(e as Error).message}`);
@@ -206,14 +207,16 @@ function isSettable(comp: Component, key: string): boolean {
 }
 
 /**
- * A field whose value on a fresh component is a number (margins, sizes, counts): the data must give
- * it a number, or a number written as text, which is read as its number.
+ * What the data must give a field, by its value on a fresh component: a number field (margins,
+ * sizes, counts) takes a number, or a number written as text; a text field (names, captions,
+ * modes, colours) takes text, or a number as its text; any other field takes what it is given.
  */
-function isNumberField(comp: Component, key: string): boolean {
+function fieldKind(comp: Component, key: string): 'number' | 'text' | null {
   try {
-    return typeof (comp as any)[key] === 'number';
+    const fresh: unknown = (comp as any)[key];
+    return typeof fresh === 'number' ? 'number' : typeof fresh === 'string' ? 'text' : null;
   } catch {
-    return false;
+    return null;
   }
 }
 

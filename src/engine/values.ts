@@ -40,6 +40,15 @@ export function readNumber(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * A text field of outside data (scene and prefab files): a text as it is, a finite number as its
+ * text ("5"); anything else (lists, records, booleans, null) is no text (null).
+ */
+export function readText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
 /** How far an outside value may nest and how much it may hold before code walks, copies or prints it. */
 export interface ValueBounds {
   /** Nesting of lists and records: a plain value is 0, `[1]` is 1. */

@@ -4,6 +4,7 @@ import { Node } from '../../../engine';
 import { watchHandlerFailures, type HandlerFailureWatch } from '../../../engine/sim/handlerFailures';
 import { installVivoRuntime } from '../../../hosts/sim/vivoRuntime';
 import NativeBannerInfo from '../config/NativeBannerInfo';
+import OvLogUtils from '../config/OvLogUtils';
 import { getHubInstance } from '../hub/HubInstance';
 import OrvaneAnalytics from '../OrvaneSDK/OrvaneAnalytics';
 import { BannerLocation, ViewLocation } from '../config/TQ_Constant';
@@ -128,6 +129,8 @@ describe('a server whose every value has its own "toString"', () => {
         ['isBoxAutoSelectToggle', () => hub.isBoxAutoSelectToggle()],
         ['canShowNextVideo', () => hub.canShowNextVideo(4)],
         ['checkResultShow', () => hub.checkResultShow(2)],
+        ['StartGame', () => hub.StartGame(101)],
+        ['GameFail', () => hub.GameFail(101)],
       ];
       const thrown: string[] = [];
       for (const [name, call] of calls) {
@@ -139,6 +142,27 @@ describe('a server whose every value has its own "toString"', () => {
       }
       h.timers.advance(120_000);
       await h.settle();
+      // a play with the recorder on: the recording runs through the play and ends with it
+      hub.ServerConfig = { ...hub.ServerConfig, auto_record_interval: 1 };
+      for (const [name, call] of [
+        ['StartGame with recording', () => hub.StartGame(102)],
+        ['GameWin', () => hub.GameWin(102)],
+        ['StartGame again', () => hub.StartGame(103)],
+        ['GameFail after 2 min', () => hub.GameFail(103)],
+      ] as const) {
+        try {
+          call();
+        } catch (e) {
+          thrown.push(name + ': ' + String(e));
+        }
+        await h.settle();
+        h.timers.advance(name === 'StartGame again' ? 120_000 : 5_000);
+        await h.settle();
+      }
+      if (host === 'douyin' || host === 'kwai') {
+        const lengths = OvLogUtils.texts().filter((l) => l.startsWith('录屏时间大于3秒'));
+        expect(lengths.map((l) => l.split(' ')[1])).toEqual(['5', '120']);
+      }
       expect(thrown).toEqual([]);
       expect(watch.failures).toEqual([]);
     },

@@ -576,6 +576,43 @@ describe('reports and helpers', () => {
     expect(event).toHaveBeenCalledWith('复活弹窗-点击复活！');
   });
 
+  const NO_INTERVAL = 'warn:服务器配置不存在auto_record_interva';
+  it.each<[string, string, Record<string, unknown>, boolean, string[]]>([
+    ['douyin', 'a number', { auto_record_interval: 30 }, true, []],
+    ['kwai', 'a number', { auto_record_interval: 30 }, true, []],
+    ['douyin', 'a decimal text', { auto_record_interval: '0.5' }, true, []],
+    ['kwai', 'a text with a unit', { auto_record_interval: '30s' }, true, []],
+    ['douyin', '0', { auto_record_interval: 0 }, false, [NO_INTERVAL]],
+    ['kwai', 'a text of letters', { auto_record_interval: 'often' }, false, [NO_INTERVAL]],
+    [
+      'douyin',
+      'a record with a trap "toString"',
+      { auto_record_interval: { toString: 1 } },
+      false,
+      [NO_INTERVAL],
+    ],
+    [
+      'kwai',
+      'a record with a trap "toString"',
+      { auto_record_interval: { toString: 1 } },
+      false,
+      [NO_INTERVAL],
+    ],
+    ['kwai', 'no value', {}, false, ['warn:字段：auto_record_interval 未配置！', NO_INTERVAL]],
+    ['wechat', 'a number', { auto_record_interval: 30 }, false, []],
+  ])(
+    'StartGame on %s with auto_record_interval given %s records or says why not',
+    (host, _n, record, records, lines) => {
+      boot(host);
+      hub.ServerConfig = JSON.parse(JSON.stringify(record)) as Record<string, unknown>;
+      const start = vi.spyOn(hub, 'recordStart').mockImplementation(() => {});
+      OvLogUtils.clear();
+      expect(() => hub.StartGame(101)).not.toThrow();
+      expect(start).toHaveBeenCalledTimes(records ? 1 : 0);
+      expect(logs().filter((l) => l.includes('auto_record'))).toEqual(lines);
+    },
+  );
+
   it('time texts and intervals come from the engine clock', () => {
     boot(null);
     const t = new Date(2026, 0, 5, 3, 4, 5).getTime();

@@ -718,8 +718,7 @@ export default class Utils extends Component implements SdkHub {
   }
 
   AutoStartRecord(_level: unknown): void {
-    const interval = this.getConfigByKey('auto_record_interval');
-    if ((interval as number) > 0) this.recordStart();
+    if (this.getConfigFloatValue('auto_record_interval') > 0) this.recordStart();
     else this.showLog('warn:服务器配置不存在auto_record_interva');
   }
 

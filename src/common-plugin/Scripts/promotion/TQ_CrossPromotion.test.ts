@@ -330,10 +330,13 @@ describe('gates', () => {
     if (line) expect(logs()).toContain(line);
   });
 
-  it('seven jump-list entries with one of the wrong shape count as six', () => {
-    const list = [...jump7.slice(1), { appid: 7, is_jump: 1 }];
+  it.each([
+    ['one of the wrong shape count as six', { appid: [7], is_jump: 1 }, false],
+    ['one whose appid is a number count as seven', { appid: 7, is_jump: 1 }, true],
+  ])('seven jump-list entries with %s', (_n, last, shown) => {
+    const list = [...jump7.slice(1), last];
     boot('wechat', { is_banner_list: true, jump_list: list });
-    expect(hub.isShowRecommondGamesList()).toBe(false);
+    expect(hub.isShowRecommondGamesList()).toBe(shown);
   });
 
   it('the browser test tool opens every gate, also on a host that would refuse', () => {
@@ -395,10 +398,34 @@ describe('server lists', () => {
   it('keeps well-formed entries and logs the rest', () => {
     OvLogUtils.clear();
     const good = { appid: 'wx1', path: 'p', is_jump: 1, qr_code: 'q.png' };
-    const list = readJumpList([good, null, 'wx2', { appid: 2 }, { is_jump: true }, { appid: 'wx3' }]);
+    const list = readJumpList([good, null, 'wx2', { appid: [2] }, { is_jump: true }, { appid: 'wx3' }]);
     expect(list).toEqual([good, { appid: 'wx3' }]);
     expect(logs().filter((l) => l.includes('jump_list['))).toHaveLength(4);
   });
+
+  it.each<[string, unknown, string | null | undefined]>([
+    ['a number', 12345, '12345'],
+    ['zero', 0, '0'],
+    ['a text', 'wx1', 'wx1'],
+    ['a blank text', ' ', ' '],
+    ['null', null, null],
+    ['a list', [12345], undefined],
+    ['a record', { id: 12345 }, undefined],
+    ['a record with a trap "toString"', { toString: 1 }, undefined],
+    ['true', true, undefined],
+  ])(
+    'an entry whose appid is %s is kept with its id as text, or left out with a log line',
+    (_n, appid, kept) => {
+      OvLogUtils.clear();
+      const raw = JSON.parse(JSON.stringify([{ appid, is_jump: 1, icon: 'i.png' }])) as unknown[];
+      const list = readJumpList(raw);
+      expect(list).toEqual(kept === undefined ? [] : [{ appid: kept, is_jump: 1, icon: 'i.png' }]);
+      expect(logs().filter((l) => l.includes('jump_list[0] 格式错误'))).toHaveLength(
+        kept === undefined ? 1 : 0,
+      );
+      expect(raw[0]).toEqual(JSON.parse(JSON.stringify({ appid, is_jump: 1, icon: 'i.png' })));
+    },
+  );
 
   it.each([{ a: 1 }, 'wx1', 3])('a jump_list of the wrong type (%j) gives no data', (raw) => {
     boot('wechat', { jump_list: raw, icon_jump: 4 });
@@ -476,6 +503,30 @@ describe('navigation', () => {
     boot(host);
     expect(nav({ path: 'x' })).toEqual([false]);
     expect(logs()).toContain('data 或者 appid 为null!');
+  });
+
+  it.each<[string, string, unknown, Record<string, unknown>]>([
+    ['wechat', 'wx.navigateToMiniProgram', { appid: 12345, is_jump: 1 }, { appId: '12345' }],
+    ['oppo', 'qg.navigateToMiniGame', { appid: 12345 }, { pkgName: '12345' }],
+    ['baidu', 'swan.navigateToMiniProgram', { appid: 12345 }, { appKey: '12345' }],
+  ])('%s: an entry whose appid is a number goes to %s with its text', (host, op, entry, arg) => {
+    boot(host);
+    expect(nav(entry)).toEqual([true]);
+    expect(sim!.callsOf(op)[0].args[0]).toMatchObject(arg);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['wechat', 'wx.navigateToMiniProgram', { appId: '12345' }],
+    ['oppo', 'qg.navigateToMiniGame', { pkgName: '12345' }],
+  ])('%s: a server jump-list entry whose appid is a number is listed and jumps', async (host, op, arg) => {
+    boot(host, { jump_list: [{ appid: 12345, is_jump: 1 }], icon_jump: 2 });
+    expect(hub.getInnerRecommendData()?.jump_list).toEqual([{ appid: '12345', is_jump: 1 }]);
+    const node = new Node('TryGames');
+    node.addComponent(TQ_JumpListWidget);
+    director.getScene()!.addChild(node);
+    await h.step();
+    node.getChildByName('Item_0')!.emit('click');
+    expect(sim!.callsOf(op)[0].args[0]).toMatchObject(arg);
   });
 
   it('a tool with its own navigation is used instead of the host', () => {

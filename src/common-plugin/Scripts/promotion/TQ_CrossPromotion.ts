@@ -4,7 +4,13 @@ import OvLogUtils from '../config/OvLogUtils';
 import type { PlatformTool } from '../server/PlatformTool';
 import { toolOp } from '../server/PlatformTool';
 import PlatUtils from '../hub/PlatUtils';
-import { readJumpList, readLocationList, type InnerRecommendData, type JumpListEntry } from './TQ_JumpList';
+import {
+  jumpAppid,
+  readJumpList,
+  readLocationList,
+  type InnerRecommendData,
+  type JumpListEntry,
+} from './TQ_JumpList';
 import type { SdkHub, WidgetOptions } from '../hub/SdkHub';
 
 const NOT_INIT = 'warn:本地数据未初始化!';
@@ -136,10 +142,6 @@ export function isSupportnavigateToMiniGame(hub: PromotionHub): boolean {
   return false;
 }
 
-function hasAppid(entry: JumpListEntry | null | undefined): entry is JumpListEntry & { appid: string } {
-  return !!entry && typeof entry.appid === 'string' && entry.appid !== '';
-}
-
 /** Success and failure of a host call, reported once to the callback. */
 function navHandlers(callback: NavCallback): { success: () => void; fail: (e: unknown) => void } {
   let done = false;
@@ -205,11 +207,12 @@ export function navigateToMiniGame(
 ): void {
   if (!hub._isConfigInit) return log(NOT_INIT);
   const e = entry && typeof entry === 'object' ? entry : null;
+  const appid = jumpAppid(e);
   if (PlatUtils.IsWechat) {
     if (!e) return;
     const j = e.is_jump;
-    if ((j === 1 || j === '1') && hasAppid(e)) {
-      wechatNavigate(hub, e.appid, callback, typeof e.path === 'string' ? e.path : undefined);
+    if ((j === 1 || j === '1') && appid !== null) {
+      wechatNavigate(hub, appid, callback, typeof e.path === 'string' ? e.path : undefined);
     } else if (j === '0' && typeof e.qr_code === 'string' && e.qr_code) {
       wechatPreview(hub, e.qr_code);
       callback?.(true);
@@ -217,27 +220,20 @@ export function navigateToMiniGame(
     return;
   }
   if (PlatUtils.IsOPPO || PlatUtils.IsBaidu) {
-    if (!hasAppid(e)) {
+    if (appid === null) {
       log(NO_APPID);
       callback?.(false);
       return;
     }
     if (PlatUtils.IsOPPO) {
-      miniGameNavigate(
-        hub._oppoTool,
-        'qg',
-        'navigateToMiniGame',
-        (id) => ({ pkgName: id }),
-        e.appid,
-        callback,
-      );
+      miniGameNavigate(hub._oppoTool, 'qg', 'navigateToMiniGame', (id) => ({ pkgName: id }), appid, callback);
     } else {
       miniGameNavigate(
         hub._tool_Baidu,
         'swan',
         'navigateToMiniProgram',
         (id) => ({ appKey: id }),
-        e.appid,
+        appid,
         callback,
       );
     }
@@ -249,16 +245,17 @@ export function navigateToMiniGame(
       callback?.(false);
       return;
     }
-    callTool(hub._tool_Native, 'navigateToGame', undefined, JSON.stringify(e), callback);
+    const sent = appid !== null && appid !== e.appid ? { ...e, appid } : e;
+    callTool(hub._tool_Native, 'navigateToGame', undefined, JSON.stringify(sent), callback);
     return;
   }
   if (PlatUtils.IsNativeIOS) {
-    if (!hasAppid(e)) {
+    if (appid === null) {
       log(NO_APPID);
       callback?.(false);
       return;
     }
-    callTool(hub._tool_Ios, 'navigateToGame', undefined, e.appid, callback);
+    callTool(hub._tool_Ios, 'navigateToGame', undefined, appid, callback);
   }
 }
 

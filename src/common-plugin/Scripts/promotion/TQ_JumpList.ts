@@ -1,4 +1,5 @@
 import OvLogUtils from '../config/OvLogUtils';
+import { readId } from '../server/ServerConfigReaders';
 
 /** One record of the server's "jump_list". */
 export interface JumpListEntry {
@@ -14,15 +15,25 @@ export interface InnerRecommendData {
   jump_list: JumpListEntry[];
 }
 
-const TEXT_FIELDS = ['appid', 'path', 'qr_code'] as const;
+const TEXT_FIELDS = ['path', 'qr_code'] as const;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** Whether a value has the shape of a jump-list entry (every known field of its type, when present). */
+/** The game id of an entry: its `appid` as an id (a number as its text); null when it has none. */
+export function jumpAppid(entry: unknown): string | null {
+  return isRecord(entry) ? readId(entry.appid) : null;
+}
+
+/**
+ * Whether a value has the shape of a jump-list entry (every known field of its type, when present;
+ * the `appid` a text or a number).
+ */
 export function isJumpListEntry(v: unknown): v is JumpListEntry {
   if (!isRecord(v)) return false;
+  const id = v.appid;
+  if (id !== undefined && id !== null && typeof id !== 'string' && readId(id) === null) return false;
   for (const key of TEXT_FIELDS) {
     if (v[key] !== undefined && v[key] !== null && typeof v[key] !== 'string') return false;
   }
@@ -32,7 +43,8 @@ export function isJumpListEntry(v: unknown): v is JumpListEntry {
 
 /**
  * The usable entries of a server list: an absent list (the readers give "") is empty, a list
- * of the wrong type and entries of the wrong shape are logged and left out.
+ * of the wrong type and entries of the wrong shape are logged and left out. A numeric `appid`
+ * comes back as its text, in a copy of its entry.
  */
 export function readJumpList(raw: unknown, key = 'jump_list'): JumpListEntry[] {
   if (raw === undefined || raw === null || raw === '') return [];
@@ -42,8 +54,12 @@ export function readJumpList(raw: unknown, key = 'jump_list'): JumpListEntry[] {
   }
   const out: JumpListEntry[] = [];
   raw.forEach((entry, i) => {
-    if (isJumpListEntry(entry)) out.push(entry);
-    else OvLogUtils.showLog('warn:服务器配置 ' + key + '[' + i + '] 格式错误，已忽略', entry);
+    if (!isJumpListEntry(entry)) {
+      OvLogUtils.showLog('warn:服务器配置 ' + key + '[' + i + '] 格式错误，已忽略', entry);
+      return;
+    }
+    const id = jumpAppid(entry);
+    out.push(id !== null && id !== entry.appid ? { ...entry, appid: id } : entry);
   });
   return out;
 }

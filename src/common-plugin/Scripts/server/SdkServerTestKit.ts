@@ -82,6 +82,8 @@ export interface SdkBootOptions {
   base?: string;
   /** Use the platform's HTTP client (the loopback server answers) instead of the fake. */
   realHttp?: boolean;
+  /** The simulated host's screen, in host pixels. */
+  screen?: { width: number; height: number };
 }
 
 /** Boots the hub on a simulated host with the fake HTTP client and test server addresses. */
@@ -99,7 +101,7 @@ export function bootSdk(host: string | null, opts: SdkBootOptions = {}): SdkBoot
     statServerHttp: base,
     kwaiStatServerHttp: base,
   });
-  const sim = host ? installSimulatedHost(host, { controlClock: false }) : null;
+  const sim = host ? installSimulatedHost(host, { controlClock: false, screen: opts.screen }) : null;
   for (const [k, v] of Object.entries(opts.stored ?? {})) h.storage.setItem(k, v);
   const previous = opts.tool ? getToolMaker(opts.tool.slot) : null;
   if (opts.tool) registerToolMaker(opts.tool.slot, opts.tool.make);

@@ -113,6 +113,39 @@ describe('recorder', () => {
     expect(seen.at(-1)).toEqual({ type: 'TQ_RecordEnd' });
   });
 
+  it.each<[string, (tool: TQ_Tool_Kwai, rec: SimMediaRecorder, b: SdkBoot) => void]>([
+    ['no recording was started', () => {}],
+    [
+      'the last one ended in a recorder error',
+      (tool, rec, b) => {
+        tool.recordStart();
+        b.h.timers.advance(120_000);
+        rec.fail();
+      },
+    ],
+    [
+      'the last one was stopped already',
+      (tool, _rec, b) => {
+        tool.recordStart();
+        b.h.timers.advance(5_000);
+        tool.recordEnd();
+        tool.isAutoShare = false;
+        b.h.timers.advance(120_000);
+      },
+    ],
+  ])('a stop when %s has no length: nothing armed, published or offered', (_n, before) => {
+    const { tool, rec, boot: b } = withRecorder();
+    before(tool, rec, b);
+    const panel = vi.spyOn(b.hub, 'showShareRecordPanel');
+    tool.isClickEnd = true;
+    OvLogUtils.clear();
+    tool.recordEnd();
+    expect(logs()).toContain('录屏时间小于3秒，录录屏地址置空！');
+    expect([tool.isAutoShare, tool._canShowRecord]).toEqual([false, false]);
+    expect(rec.calls).not.toContain('publishVideo');
+    expect(panel).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['unsupported', false, null, '当前平台不支持录屏组件！'],
     ['init fails', true, { code: 1 }, '录屏初始化失败: {"code":1}'],

@@ -48,6 +48,8 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
   _recorder: KwaiRecorder | null = null;
   _canShowRecord = false;
   recorderStarTime = 0;
+  /** Start time (ms) of the recording under way; 0 when none is. */
+  private _recordingSince = 0;
   isClickEnd = false;
   isAutoShare = false;
   _shareCallback: ShareCallback | null = null;
@@ -163,6 +165,7 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
         },
       });
       recorder.onError((error) => {
+        this._recordingSince = 0;
         const hub = getHubInstance();
         if (hub) hub.isRecording = false;
         systemEvent.emit(TQ_COMMON_MESSAGE, { type: TQ_RECORD_END });
@@ -187,6 +190,7 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
       this._canShowRecord = false;
       if (hub) hub.isRecording = true;
       this.recorderStarTime = clock.now();
+      this._recordingSince = this.recorderStarTime;
       systemEvent.emit(TQ_COMMON_MESSAGE, { type: TQ_RECORD_START });
       OvLogUtils.showLog('开始录屏成功');
     });
@@ -197,6 +201,8 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
     if (!recorder) return;
     const hub = getHubInstance();
     this.callRecorder(recorder, 'stop', (error) => {
+      const since = this._recordingSince;
+      this._recordingSince = 0;
       if (hub) hub.isRecording = false;
       systemEvent.emit(TQ_COMMON_MESSAGE, { type: TQ_RECORD_END });
       this._canShowRecord = false;
@@ -205,7 +211,8 @@ export default class TQ_Tool_Kwai extends SdkServerTool {
         return;
       }
       OvLogUtils.showLog('停止录屏成功');
-      const d = (clock.now() - this.recorderStarTime) / 1000;
+      // A stop without a recording of its own under way has no length.
+      const d = since ? (clock.now() - since) / 1000 : 0;
       if (d <= 3) {
         OvLogUtils.showLog('录屏时间小于3秒，录录屏地址置空！');
         return;
