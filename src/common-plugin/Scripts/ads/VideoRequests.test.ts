@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Node, director, systemEvent } from '../../../engine';
+import { Node, appLifecycle, director, systemEvent } from '../../../engine';
 import { Harness } from '../../../engine/sim/Harness';
 import { setHostScope } from '../../../hosts/HostScope';
 import { feedHostBackground } from '../../../hosts/background';
