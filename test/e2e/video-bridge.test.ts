@@ -128,20 +128,31 @@ const RECORD = `(async () => {
   });
 })()`;
 
+/**
+ * The game on the simulated shell (`query` added to "?host=android&"), a short song played from the
+ * first row until the ball misses, the revive offer up and still; `init` runs before the game's scripts.
+ */
+async function reviveOffer(query: string, init?: string): Promise<OpenedPage> {
+  const opened = await openPage(browser, 'about:blank');
+  const { page } = opened;
+  if (init) await page.addInitScript(init);
+  await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 4) }));
+  await page.goto(`${server.url}?host=android&${query}`);
+  await waitForEngine(page);
+  await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃', 20_000);
+  await page.evaluate(RECORD);
+  await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
+  await playTutorialRows(page, 3);
+  await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
+  await waitForSettled(page, `${REVIVE}/Panel`);
+  return opened;
+}
+
 describe('the revive offer on the simulated Android shell', () => {
   it('a double tap on its video asks the shell once; the video watched to the end revives, with no failure', async () => {
-    game = await openPage(browser, 'about:blank');
-    const { page, errors } = game;
-    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 4) }));
     // a video longer than the offer's five seconds
-    await page.goto(`${server.url}?host=android&videoMs=6000`);
-    await waitForEngine(page);
-    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃', 20_000);
-    await page.evaluate(RECORD);
-    await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
-    await playTutorialRows(page, 3);
-    await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
-    await waitForSettled(page, `${REVIVE}/Panel`);
+    game = await reviveOffer('videoMs=6000');
+    const { page, errors } = game;
 
     // two taps well within the button sound's wait, before the video covers the page
     const btn = (await findNode(page, `${REVIVE}/Panel/BtnVideo`))!;
@@ -172,19 +183,9 @@ describe('the revive offer on the simulated Android shell', () => {
 describe('a revive video that loads slowly on the simulated Android shell', () => {
   it('the page hidden and shown while it loads, its pass pressed: the offer holds, the video shows late and revives', async () => {
     await game?.close();
-    game = await openPage(browser, 'about:blank');
-    const { page, errors } = game;
-    await page.addInitScript(BACKGROUND_EMULATION);
-    await page.route(`**/res/music/${SONG}.json`, (route) => route.fulfill({ json: shortMap(SONG, 4) }));
     // the shell takes the request and shows its video 6 s later
-    await page.goto(`${server.url}?host=android&videoMs=1500&videoDelayMs=6000`);
-    await waitForEngine(page);
-    await waitForLabel(page, `${FIRST_ROW}/LabelName`, '星河跳跃', 20_000);
-    await page.evaluate(RECORD);
-    await tapNode(page, `${FIRST_ROW}/BtnFree`, 'mouse');
-    await playTutorialRows(page, 3);
-    await waitForNode(page, `${REVIVE}/Panel/BtnVideo`, 10_000);
-    await waitForSettled(page, `${REVIVE}/Panel`);
+    game = await reviveOffer('videoMs=1500&videoDelayMs=6000', BACKGROUND_EMULATION);
+    const { page, errors } = game;
 
     await tapNode(page, `${REVIVE}/Panel/BtnVideo`, 'mouse');
     await expect.poll(() => page.evaluate(() => (window as any).__seen.requests)).toBe(1);
