@@ -116,7 +116,6 @@ export default class GameRoot extends Component {
   /** Power recovery timer; 0 while none runs. */
   private _recoveryTimer: unknown = 0;
   private _finished = 0;
-  /** Stops passing the host app's background state on; null when the host reports none. */
   /** The player was told the save could not be read. */
   private _toldSaveUnread = false;
 

@@ -61,16 +61,16 @@ export class HostStartup {
     this.runtime = instantRuntime();
     if (!this.runtime) return (this.begun = Promise.resolve());
     const run = this.run;
-    this.initAnswered = new Promise<void>((resolve) => {
-      this.begun = this.ask('initializeAsync', () => {
-        if (run !== this.run) return;
-        this.answered = true;
-        // the progress noted while the runtime was still initialising
-        if (this.percent >= 0) this.tell(this.percent);
-        resolve();
-      });
+    let answered = (): void => {};
+    this.initAnswered = new Promise<void>((resolve) => (answered = resolve));
+    this.begun = this.ask('initializeAsync', () => {
+      if (run !== this.run) return;
+      this.answered = true;
+      // the progress noted while the runtime was still initialising
+      if (this.percent >= 0) this.tell(this.percent);
+      answered();
     });
-    return this.begun!;
+    return this.begun;
   }
 
   /** The loading has come this far (0 to 1); the host hears each new whole percent once. */

@@ -47,8 +47,7 @@ export default class DailyCounters<N extends string> {
     private readonly onNewDay: () => void = () => {},
   ) {
     this.names = Object.keys(keys) as N[];
-    this.counts = {} as Record<N, number>;
-    for (const name of this.names) this.counts[name] = 0;
+    this.counts = this.zeros();
     this.settleDay();
   }
 
